@@ -1,0 +1,81 @@
+// Generates the Android project from app.json into a temporary folder, as the APK build will,
+// and checks what the manifest promises: the sign-in return scheme opens the app, and none of
+// the permissions the app does not use survives the manifest merge.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
+const work = mkdtempSync(join(tmpdir(), 'tirva-native-'));
+
+const failures = [];
+function check(ok, what) {
+  if (!ok) failures.push(what);
+}
+
+try {
+  for (const entry of ['app.json', 'package.json', 'index.ts', 'assets', 'src']) {
+    cpSync(join(root, entry), join(work, entry), { recursive: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+  // Expo 56's built-in template is the next SDK's; the SDK 56 template comes from its package.
+  const packed = execFileSync(
+    'npm',
+    ['pack', join(root, 'node_modules/expo-template-bare-minimum'), '--pack-destination', work],
+    { cwd: work, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+    .trim()
+    .split('\n')
+    .pop();
+  execFileSync(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', join(work, packed)],
+    { cwd: work, stdio: 'pipe', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+  );
+  const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+
+  const activity = manifest.match(/<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/);
+  check(activity !== null, 'the manifest has the main activity');
+  const filters = activity ? activity[0].match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) : [];
+  const returnFilter = (filters ?? []).find((filter) =>
+    filter.includes(`android:scheme="${app.scheme}"`),
+  );
+  check(app.scheme === 'com.ostrane.daver', 'app.json names the return scheme');
+  check(returnFilter !== undefined, `the main activity opens ${app.scheme}:// addresses`);
+  for (const part of [
+    'android.intent.action.VIEW',
+    'android.intent.category.DEFAULT',
+    'android.intent.category.BROWSABLE',
+  ]) {
+    check(returnFilter?.includes(part) === true, `the return scheme's filter holds ${part}`);
+  }
+
+  const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)\/>/g)];
+  const removed = new Set(
+    permissions
+      .filter(([, , rest]) => rest.includes('tools:node="remove"'))
+      .map(([, name]) => name),
+  );
+  const kept = permissions.filter(([, name]) => !removed.has(name)).map(([, name]) => name);
+  for (const blocked of app.android.blockedPermissions) {
+    check(removed.has(blocked), `${blocked} is removed from the merged manifest`);
+  }
+  for (const name of kept) {
+    check(
+      name === 'android.permission.INTERNET',
+      `no permission beyond INTERNET is asked (${name})`,
+    );
+  }
+  check(/android:allowBackup="false"/.test(manifest), 'the installation id is not backed up');
+  check(/android:screenOrientation="portrait"/.test(manifest), 'the screen is portrait');
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.error(`native config: ${failures.length} check(s) failed:\n  ${failures.join('\n  ')}`);
+  process.exit(1);
+}
+console.log('native config: the return scheme opens the app; blocked permissions are removed');

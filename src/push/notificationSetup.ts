@@ -1,0 +1,3 @@
+// Notification set-up. Filled in with push notifications.
+
+export function showNotificationsInForeground(): void {}

@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import type { ReactElement } from 'react';
+import { BackHandler } from 'react-native';
+
+import { mockWebView } from '../../test/webViewMock';
+import { DaverScreen } from './DaverScreen';
+import { START_URL, USER_AGENT_SUFFIX } from './appConstants';
+import { BRIDGE_SCRIPT, setUpScreenUnit } from './screenUnit';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+let pageRunner: ((script: string) => void) | undefined;
+jest.mock('../push/usePushNotifications', () => {
+  const handle = {
+    initialSource: 'https://cloud.tirva-dudar.example/start',
+    askForPermission: () => {},
+    openSettings: () => {},
+    sendPushState: jest.fn(),
+  };
+  return {
+    usePushNotifications: (runInPage: (script: string) => void) => {
+      pageRunner = runInPage;
+      return handle;
+    },
+  };
+});
+
+const hideAsync = jest.mocked(SplashScreen.hideAsync);
+
+type Report = (event?: unknown) => void;
+function report(name: string, nativeEvent?: unknown): void {
+  const handler = mockWebView.props()[name] as Report;
+  act(() => handler(nativeEvent === undefined ? undefined : { nativeEvent }));
+}
+
+function backHandler(): () => boolean | null | undefined {
+  const calls = jest.mocked(BackHandler.addEventListener).mock.calls;
+  expect(calls).toHaveLength(1);
+  return calls[0]![1];
+}
+
+beforeAll(() => setUpScreenUnit());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockWebView.reset();
+  hideAsync.mockClear();
+  jest.spyOn(BackHandler, 'addEventListener');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('the web view', () => {
+  it('opens the first address with the bridge, the user-agent suffix and its settings', () => {
+    render(<DaverScreen />);
+    expect(mockWebView.props()).toMatchObject({
+      source: { uri: START_URL },
+      originWhitelist: ['*'],
+      applicationNameForUserAgent: USER_AGENT_SUFFIX,
+      injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
+      mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt',
+      allowsInlineMediaPlayback: true,
+      mediaPlaybackRequiresUserAction: false,
+      allowsBackForwardNavigationGestures: true,
+      allowsLinkPreview: false,
+      bounces: false,
+      overScrollMode: 'never',
+      setBuiltInZoomControls: false,
+      automaticallyAdjustContentInsets: false,
+      contentInsetAdjustmentBehavior: 'never',
+      keyboardDisplayRequiresUserAction: false,
+      sharedCookiesEnabled: true,
+      webviewDebuggingEnabled: false,
+      downloadingMessage: 'Download wird gestartet …',
+      lackPermissionToDownloadMessage: 'Für den Download fehlt die Berechtigung zum Speichern.',
+      style: expect.objectContaining({ backgroundColor: '#ffffff' }),
+    });
+    expect(BRIDGE_SCRIPT).toContain('"hosts":["cloud.tirva-dudar.example"]');
+  });
+
+  it('reloads once for each report of a lost renderer', () => {
+    render(<DaverScreen />);
+    report('onRenderProcessGone', { didCrash: true });
+    report('onContentProcessDidTerminate', {});
+    expect(mockWebView.reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the connection error for a failed load, and each retry reloads', () => {
+    render(<DaverScreen />);
+    const renderError = mockWebView.props().renderError as (...args: unknown[]) => ReactElement;
+    render(renderError('net', -6, 'net::ERR_CONNECTION_REFUSED'));
+    expect(screen.getByText('Keine Verbindung')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button'));
+    fireEvent.press(screen.getByRole('button'));
+    expect(mockWebView.reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops a page script once the web view is gone', () => {
+    const { unmount } = render(<DaverScreen />);
+    act(() => pageRunner!('window.x = 1;true;'));
+    expect(mockWebView.injectJavaScript).toHaveBeenCalledWith('window.x = 1;true;');
+    unmount();
+    expect(() => pageRunner!('window.x = 2;true;')).not.toThrow();
+    expect(mockWebView.injectJavaScript).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the splash screen', () => {
+  it('hides at the first load end, and the timer hides it again at 8000 ms', () => {
+    render(<DaverScreen />);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(hideAsync).not.toHaveBeenCalled();
+    report('onLoadEnd', {});
+    expect(hideAsync).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(6000));
+    expect(hideAsync).toHaveBeenCalledTimes(2);
+  });
+
+  it('hides at 8000 ms when no load has ended', () => {
+    render(<DaverScreen />);
+    act(() => jest.advanceTimersByTime(7999));
+    expect(hideAsync).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('never fires once the screen has gone away', () => {
+    const { unmount } = render(<DaverScreen />);
+    act(() => jest.advanceTimersByTime(3000));
+    unmount();
+    act(() => jest.advanceTimersByTime(10000));
+    expect(hideAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('the back button', () => {
+  it('is left to the system on the first page', () => {
+    render(<DaverScreen />);
+    expect(backHandler()()).toBe(false);
+    expect(mockWebView.goBack).not.toHaveBeenCalled();
+  });
+
+  it('goes back one page once there is history, and forgets it when the history is gone', () => {
+    render(<DaverScreen />);
+    const onBack = backHandler();
+    act(() => (mockWebView.props().onNavigationStateChange as Report)({ canGoBack: true }));
+    expect(onBack()).toBe(true);
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    act(() => (mockWebView.props().onNavigationStateChange as Report)({ url: START_URL }));
+    expect(onBack()).toBe(false);
+  });
+
+  it('is unsubscribed when the screen goes away', () => {
+    const remove = jest.fn();
+    jest.mocked(BackHandler.addEventListener).mockReturnValue({ remove });
+    const { unmount } = render(<DaverScreen />);
+    unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the load progress bar', () => {
+  it.each([
+    [0, null],
+    [0.004, '0%'],
+    [0.005, '1%'],
+    [0.125, '13%'],
+    [0.5, '50%'],
+    [0.995, '100%'],
+    [1, null],
+  ] as const)('at progress %p is %p wide', (progress, width) => {
+    render(<DaverScreen />);
+    report('onLoadProgress', { progress });
+    const bar = screen.queryByTestId('load-progress');
+    if (width === null) {
+      expect(bar).toBeNull();
+    } else {
+      expect(bar).toHaveStyle({ width, height: 2, backgroundColor: '#0d5267', top: 0, left: 0 });
+      expect(bar!.props.pointerEvents).toBe('none');
+    }
+  });
+
+  it('stays through a load end and a load error until progress reaches 1', () => {
+    render(<DaverScreen />);
+    report('onLoadProgress', { progress: 0.4 });
+    report('onLoadEnd', {});
+    act(() => {
+      (mockWebView.props().renderError as (...args: unknown[]) => ReactElement)('net', -2, '');
+    });
+    expect(screen.getByTestId('load-progress')).toHaveStyle({ width: '40%' });
+    report('onLoadProgress', { progress: 1 });
+    expect(screen.queryByTestId('load-progress')).toBeNull();
+  });
+
+  it('changes nothing else: the web view is neither rebuilt nor reloaded, no mount step runs again', () => {
+    render(<DaverScreen />);
+    const first = mockWebView.props();
+    const rendersBefore = mockWebView.renders.length;
+    for (const progress of [0.1, 0.5, 0.9, 1]) report('onLoadProgress', { progress });
+    expect(mockWebView.renders.length).toBe(rendersBefore);
+    expect(mockWebView.props()).toBe(first);
+    expect(mockWebView.mounts).toBe(1);
+    expect(BackHandler.addEventListener).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(8000));
+    expect(hideAsync).toHaveBeenCalledTimes(1);
+  });
+});

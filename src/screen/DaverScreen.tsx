@@ -1,0 +1,197 @@
+import * as WebBrowser from 'expo-web-browser';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Linking, Share, StyleSheet, View, Alert } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type {
+  FileDownloadEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+import { WebView } from 'react-native-webview';
+
+import { clearHandoffFolder, offerFile } from '../bridge/fileHandoff';
+import { usePushNotifications } from '../push/usePushNotifications';
+import { APP_HOST, BRAND_COLOUR, UPDATE_FEED_URL, USER_AGENT_SUFFIX } from './appConstants';
+import { ConnectionError } from './ConnectionError';
+import { makeNavigationHandlers } from './navigationHandlers';
+import type { PageMessageActions } from './pageMessageDispatch';
+import { handlePageMessage } from './pageMessageDispatch';
+import { progressBarWidth } from './progressBar';
+import {
+  BRIDGE_SCRIPT,
+  hideSplash,
+  installedVersionCode,
+  SPLASH_HIDE_DELAY_MS,
+} from './screenUnit';
+import { checkForUpdate, showUpdateOffer } from './updateCheck';
+import { useSignInSession } from './useSignInSession';
+
+const ORIGIN_ALLOW_LIST = ['*'];
+
+function openBrowserTab(url: string): Promise<unknown> {
+  return WebBrowser.openBrowserAsync(url);
+}
+
+function openWithSystem(url: string): Promise<unknown> {
+  return Linking.openURL(url);
+}
+
+function showAlert(title: string, message: string): void {
+  Alert.alert(title, message);
+}
+
+/** The app's one screen: the service in a web view that fills the safe area. */
+export function DaverScreen() {
+  const webView = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const [loadProgress, setLoadProgress] = useState(0);
+
+  // Both stay the same for the screen's whole life; without a web view they drop their work.
+  const runInPage = useCallback((script: string) => {
+    webView.current?.injectJavaScript(script);
+  }, []);
+  const reloadPage = useCallback(() => {
+    webView.current?.reload();
+  }, []);
+
+  // Mount step 1: last run's hand-off files, the update check, the splash timer.
+  useEffect(() => {
+    void clearHandoffFolder();
+    if (installedVersionCode > 0) {
+      void checkForUpdate(UPDATE_FEED_URL, installedVersionCode).then((offer) => {
+        if (offer !== null) showUpdateOffer(offer);
+      });
+    }
+    const splashTimer = setTimeout(hideSplash, SPLASH_HIDE_DELAY_MS);
+    return () => clearTimeout(splashTimer);
+  }, []);
+
+  // Mount step 2: the hardware back button walks back through the page history.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!canGoBack.current) return false;
+      webView.current?.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  // Mount steps 3 and 4 are the push handle's, step 5 the sign-in's deep-link listener; the
+  // hooks declare them in that order.
+  const push = usePushNotifications(runInPage);
+  const signIn = useSignInSession(runInPage);
+
+  const navigation = useMemo(
+    // The handlers reach the web view only when it calls them, never while rendering.
+    // eslint-disable-next-line react-hooks/refs
+    () => makeNavigationHandlers({ runInPage, openBrowserTab, openWithSystem }, APP_HOST),
+    [runInPage],
+  );
+
+  const messageActions = useMemo<PageMessageActions>(
+    () => ({
+      startAuthSession: signIn.startAuthSession,
+      explainSignInProblem: signIn.explainSignInProblem,
+      askForPermission: push.askForPermission,
+      openSettings: push.openSettings,
+      offerFile,
+      shareText: (content) => Share.share(content),
+      alert: showAlert,
+    }),
+    [
+      signIn.startAuthSession,
+      signIn.explainSignInProblem,
+      push.askForPermission,
+      push.openSettings,
+    ],
+  );
+
+  const { sendPushState, initialSource } = push;
+  const handleLoadEnd = useCallback(() => {
+    hideSplash();
+    sendPushState();
+  }, [sendPushState]);
+
+  const webViewElement = useMemo(() => {
+    const onOpenWindow = (event: WebViewOpenWindowEvent) =>
+      navigation.handleNewWindow(event.nativeEvent.targetUrl);
+    const onFileDownload = (event: FileDownloadEvent) =>
+      navigation.handleNewWindow(event.nativeEvent.downloadUrl);
+    const onMessage = (event: WebViewMessageEvent) =>
+      handlePageMessage(event.nativeEvent.url, event.nativeEvent.data, messageActions);
+    const onLoadProgress = (event: WebViewProgressEvent) =>
+      setLoadProgress(event.nativeEvent.progress);
+    const onNavigationStateChange = (state: WebViewNavigation) => {
+      canGoBack.current = state.canGoBack === true;
+    };
+    const renderError = () => <ConnectionError onRetry={reloadPage} />;
+
+    return (
+      <WebView
+        ref={webView}
+        source={{ uri: initialSource }}
+        originWhitelist={ORIGIN_ALLOW_LIST}
+        applicationNameForUserAgent={USER_AGENT_SUFFIX}
+        injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+        mediaCapturePermissionGrantType="grantIfSameHostElsePrompt"
+        allowsInlineMediaPlayback
+        mediaPlaybackRequiresUserAction={false}
+        allowsBackForwardNavigationGestures
+        allowsLinkPreview={false}
+        bounces={false}
+        overScrollMode="never"
+        setBuiltInZoomControls={false}
+        automaticallyAdjustContentInsets={false}
+        contentInsetAdjustmentBehavior="never"
+        keyboardDisplayRequiresUserAction={false}
+        sharedCookiesEnabled
+        webviewDebuggingEnabled={false}
+        downloadingMessage="Download wird gestartet …"
+        lackPermissionToDownloadMessage="Für den Download fehlt die Berechtigung zum Speichern."
+        style={styles.webView}
+        onShouldStartLoadWithRequest={navigation.handleShouldStartLoad}
+        onOpenWindow={onOpenWindow}
+        onFileDownload={onFileDownload}
+        onMessage={onMessage}
+        onLoadProgress={onLoadProgress}
+        onLoadEnd={handleLoadEnd}
+        onNavigationStateChange={onNavigationStateChange}
+        onRenderProcessGone={reloadPage}
+        onContentProcessDidTerminate={reloadPage}
+        renderError={renderError}
+      />
+    );
+  }, [initialSource, navigation, messageActions, handleLoadEnd, reloadPage]);
+
+  const barWidth = useMemo(() => progressBarWidth(loadProgress), [loadProgress]);
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View style={styles.page}>
+        {webViewElement}
+        {barWidth !== null && (
+          <View
+            testID="load-progress"
+            pointerEvents="none"
+            style={[styles.progressBar, { width: barWidth }]}
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1 },
+  webView: { flex: 1, backgroundColor: '#ffffff' },
+  progressBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    height: 2,
+    backgroundColor: BRAND_COLOUR,
+  },
+});

@@ -1,0 +1,127 @@
+// Where every address goes: the web view's top frame stays on the service and the allowed
+// outside domains; everything else goes to a browser tab, to the system, to the page, or
+// nowhere. Pure functions: the decision before a navigation is answered synchronously on the
+// app's one thread, so nothing here may wait or keep state.
+import { trimWhiteSpace } from '../app/textRules';
+import { ALLOWED_OUTSIDE_DOMAINS, SERVICE_DOMAIN } from './appSettings';
+
+export { ALLOWED_OUTSIDE_DOMAINS };
+
+/** Mail, phone, text-message, map and messenger links, which the system opens. */
+export const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
+  'mailto',
+  'tel',
+  'sms',
+  'geo',
+  'whatsapp',
+]);
+
+/** The service's path that starts a Google sign-in. */
+export const GOOGLE_SIGN_IN_PATH = '/api/auth/google';
+
+export interface NavigationRequest {
+  /** The address exactly as the web view reports it. */
+  url: string;
+  isTopFrame: boolean;
+}
+
+export type NavigationDecision =
+  | { kind: 'load' }
+  | { kind: 'block' }
+  | { kind: 'open-with-system'; url: string }
+  | { kind: 'open-in-browser'; url: string }
+  | { kind: 'google-sign-in'; url: string }
+  | { kind: 'open-in-app'; url: string };
+
+const LOAD: NavigationDecision = { kind: 'load' };
+const BLOCK: NavigationDecision = { kind: 'block' };
+
+/** An absolute address parsed by the URL Standard's parser, or null. */
+export function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+function parseWebAddress(text: string): URL | null {
+  const parsed = parseUrl(text);
+  return parsed !== null && (parsed.protocol === 'http:' || parsed.protocol === 'https:')
+    ? parsed
+    : null;
+}
+
+/** The lower-case host name of an http or https address, else null. */
+export function hostOf(text: string): string | null {
+  const parsed = parseWebAddress(text);
+  return parsed === null ? null : parsed.hostname.toLowerCase();
+}
+
+/** The domain itself or any subdomain of it; a host that only ends with its letters is not. */
+export function isInDomain(host: string, domain: string): boolean {
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
+/** `host` must already be lower case. */
+export function isTirvaHost(host: string, appHost: string): boolean {
+  return host === appHost || isInDomain(host, SERVICE_DOMAIN);
+}
+
+export function isTrustedPage(address: string | null | undefined, appHost: string): boolean {
+  const host = typeof address === 'string' ? hostOf(address) : null;
+  return host !== null && isTirvaHost(host, appHost);
+}
+
+function isAllowedOutsideHost(host: string): boolean {
+  return ALLOWED_OUTSIDE_DOMAINS.some((domain) => isInDomain(host, domain));
+}
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+/** The scheme in lower case, read from the text with white space trimmed, or null. */
+export function schemeOf(text: string): string | null {
+  const trimmed = trimWhiteSpace(text);
+  const colon = trimmed.indexOf(':');
+  if (colon < 0) return null;
+  const scheme = trimmed.slice(0, colon);
+  return SCHEME.test(scheme) ? scheme.toLowerCase() : null;
+}
+
+export function decideNavigation(request: NavigationRequest, appHost: string): NavigationDecision {
+  const { url, isTopFrame } = request;
+  const scheme = schemeOf(url);
+  if (scheme === 'about') return LOAD;
+  if (scheme === 'blob' || scheme === 'data') return isTopFrame ? BLOCK : LOAD;
+  if (scheme !== null && SYSTEM_SCHEMES.has(scheme)) return { kind: 'open-with-system', url };
+  if (scheme !== 'http' && scheme !== 'https') return BLOCK;
+
+  const parsed = parseWebAddress(url);
+  if (parsed === null) return BLOCK;
+  if (!isTopFrame) return LOAD;
+
+  const host = parsed.hostname.toLowerCase();
+  if (isTirvaHost(host, appHost)) {
+    return parsed.pathname === GOOGLE_SIGN_IN_PATH
+      ? { kind: 'google-sign-in', url: parsed.href }
+      : LOAD;
+  }
+  if (isAllowedOutsideHost(host)) return LOAD;
+  return { kind: 'open-in-browser', url: parsed.href };
+}
+
+/** For a page's new window and for a download that the web view is about to start. */
+export function decideNewWindow(address: string, appHost: string): NavigationDecision {
+  const scheme = schemeOf(address);
+  if (scheme !== null && SYSTEM_SCHEMES.has(scheme)) {
+    return { kind: 'open-with-system', url: address };
+  }
+  const parsed = parseWebAddress(address);
+  if (parsed === null) return BLOCK;
+  if (!isTirvaHost(parsed.hostname.toLowerCase(), appHost)) {
+    return { kind: 'open-in-browser', url: parsed.href };
+  }
+  return parsed.pathname === GOOGLE_SIGN_IN_PATH
+    ? { kind: 'google-sign-in', url: parsed.href }
+    : { kind: 'open-in-app', url: parsed.href };
+}

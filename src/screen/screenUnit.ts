@@ -1,0 +1,35 @@
+// Values that every screen shares, fixed once at start-up, after the app constants and the
+// foreground presentation of notifications and before the root component is registered.
+import * as Application from 'expo-application';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { buildBridgeScript } from '../bridge/bridgeScript';
+import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from './appConstants';
+import { versionCodeOf } from './versionCode';
+
+/** The splash screen hides at the latest this long after the screen is first shown. */
+export const SPLASH_HIDE_DELAY_MS = 8000;
+
+/** The page bridge; the same text for every page. */
+export let BRIDGE_SCRIPT = '';
+
+/** The app's Android version code; 0 when the build has none, which turns the update check off. */
+export let installedVersionCode = 0;
+
+function ignore(): void {}
+
+export function setUpScreenUnit(): void {
+  // Held until the first load end or the splash timer; nothing waits for the platform.
+  SplashScreen.preventAutoHideAsync().catch(ignore);
+  BRIDGE_SCRIPT = buildBridgeScript({
+    domains: [SERVICE_DOMAIN],
+    hosts: [APP_HOST],
+    maxFileBytes: MAX_BRIDGE_FILE_BYTES,
+  });
+  installedVersionCode = versionCodeOf(Application.nativeBuildVersion);
+}
+
+/** Safe to call any number of times, also once the splash screen is gone. */
+export function hideSplash(): void {
+  SplashScreen.hideAsync().catch(ignore);
+}

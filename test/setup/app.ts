@@ -1,0 +1,24 @@
+// Shared set-up of the app tests: the native pieces that the React Native preset leaves out.
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// jest-expo's module mocks make expo-notifications think it runs inside Expo Go, where it
+// refuses to load; the app is a standalone build.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+
+// Android modules of expo-notifications that jest-expo does not mock.
+const expoModules = ((globalThis as { expo?: { modules?: Record<string, unknown> } }).expo ??= {});
+expoModules.modules ??= {};
+for (const name of [
+  'ExpoTopicSubscriptionModule',
+  'ExpoNotificationChannelManager',
+  'ExpoNotificationChannelGroupManager',
+]) {
+  expoModules.modules[name] ??= {};
+}
