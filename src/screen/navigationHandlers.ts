@@ -69,7 +69,8 @@ export function makeNavigationHandlers(
   }
 
   function handleNewWindow(address: string): void {
-    const decision = decideNewWindow(address, appHost);
+    // A report without an address must not throw inside a web view event.
+    const decision = decideNewWindow(typeof address === 'string' ? address : '', appHost);
     if (decision.kind === 'open-in-app') {
       platform.runInPage(openInAppScript(decision.url));
     } else {

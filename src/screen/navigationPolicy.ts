@@ -45,7 +45,15 @@ export function parseUrl(text: string): URL | null {
   }
 }
 
+// What the parser would read as an http or https scheme: it drops leading controls and blanks
+// and every tab and line break first. Anything else cannot come out as a web address, so it
+// is not parsed at all: the device's parser takes over a second for a data address of a
+// megabyte, and the web view waits for the answer.
+const WEB_SCHEME_START =
+  /^[\u0000-\u0020]*[Hh][\t\n\r]*[Tt][\t\n\r]*[Tt][\t\n\r]*[Pp][\t\n\r]*(?:[Ss][\t\n\r]*)?:/;
+
 function parseWebAddress(text: string): URL | null {
+  if (!WEB_SCHEME_START.test(text)) return null;
   const parsed = parseUrl(text);
   return parsed !== null && (parsed.protocol === 'http:' || parsed.protocol === 'https:')
     ? parsed

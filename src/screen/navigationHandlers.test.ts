@@ -1,0 +1,216 @@
+import { openInAppScript, startGoogleSignInScript } from '../bridge/pageScripts';
+import type { NavigationPlatform } from './navigationHandlers';
+import { makeNavigationHandlers } from './navigationHandlers';
+
+const H = 'cloud.tirva-dudar.example';
+const OUTSIDE = 'https://www.anbieter.example/preise';
+
+type Opening = 'resolves' | 'rejects' | 'throws' | 'never settles';
+
+function opening(how: Opening): () => Promise<unknown> {
+  return () => {
+    switch (how) {
+      case 'resolves':
+        return Promise.resolve({ type: 'opened' });
+      case 'rejects':
+        return Promise.reject(new Error('kein Browser'));
+      case 'throws':
+        throw new Error('kein Browser');
+      case 'never settles':
+        return new Promise(() => {});
+    }
+  };
+}
+
+function setUp(tab: Opening = 'resolves', system: Opening = 'resolves') {
+  const platform = {
+    runInPage: jest.fn<void, [string]>(),
+    openBrowserTab: jest.fn(opening(tab)),
+    openWithSystem: jest.fn(opening(system)),
+  } satisfies NavigationPlatform;
+  return { platform, handlers: makeNavigationHandlers(platform, H) };
+}
+
+// Jest fails the running test on an unhandled rejection; waiting a macrotask lets every
+// fallback chain settle (and a leaked rejection surface) while the test still runs.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function callsOf(platform: ReturnType<typeof setUp>['platform']) {
+  return {
+    runInPage: platform.runInPage.mock.calls,
+    openBrowserTab: platform.openBrowserTab.mock.calls,
+    openWithSystem: platform.openWithSystem.mock.calls,
+  };
+}
+
+describe('handleShouldStartLoad', () => {
+  it.each([
+    ['a service page', { url: `https://${H}/start`, isTopFrame: true }],
+    ['an allowed outside page', { url: 'https://tirva-zahlung.example/zahlen', isTopFrame: true }],
+    ['an outside page in a frame', { url: OUTSIDE, isTopFrame: false }],
+    ['a data address in a frame', { url: 'data:text/html,x', isTopFrame: false }],
+    ['about:blank', { url: 'about:blank' }],
+  ])('loads %s and starts nothing', async (_name, report) => {
+    const { platform, handlers } = setUp();
+    expect(handlers.handleShouldStartLoad(report)).toBe(true);
+    await settle();
+    expect(callsOf(platform)).toEqual({ runInPage: [], openBrowserTab: [], openWithSystem: [] });
+  });
+
+  // Every opening is left pending: the answer must not wait for any of them.
+  it.each([
+    ['an outside page', { url: OUTSIDE }, { openBrowserTab: [[OUTSIDE]] }],
+    [
+      'a mail link',
+      { url: ' MAILTO:Kasse@Anbieter.example' },
+      { openWithSystem: [[' MAILTO:Kasse@Anbieter.example']] },
+    ],
+    [
+      'the sign-in path',
+      { url: `https://${H}/api/auth/google?x=1`, isTopFrame: true },
+      { runInPage: [[startGoogleSignInScript(`https://${H}/api/auth/google?x=1`)]] },
+    ],
+    ['a script address', { url: 'javascript:alert(1)', isTopFrame: true }, {}],
+    ['a script address in a frame', { url: 'javascript:alert(1)', isTopFrame: false }, {}],
+  ])('refuses %s at once and starts what it asks for', (_name, report, started) => {
+    const { platform, handlers } = setUp('never settles', 'never settles');
+    expect(handlers.handleShouldStartLoad(report)).toBe(false);
+    expect(callsOf(platform)).toEqual({
+      runInPage: [],
+      openBrowserTab: [],
+      openWithSystem: [],
+      ...started,
+    });
+  });
+
+  it('takes a report without a frame flag for the top frame', () => {
+    const { platform, handlers } = setUp();
+    expect(handlers.handleShouldStartLoad({ url: 'blob:https://x.example/1' })).toBe(false);
+    expect(
+      handlers.handleShouldStartLoad({ url: 'blob:https://x.example/1', isTopFrame: false }),
+    ).toBe(true);
+    expect(handlers.handleShouldStartLoad({ url: OUTSIDE })).toBe(false);
+    expect(platform.openBrowserTab.mock.calls).toEqual([[OUTSIDE]]);
+  });
+
+  it.each([{}, { isTopFrame: true }, { isTopFrame: false }, { url: undefined }])(
+    'blocks a report without an address: %j',
+    async (report) => {
+      const { platform, handlers } = setUp();
+      expect(handlers.handleShouldStartLoad(report)).toBe(false);
+      await settle();
+      expect(callsOf(platform)).toEqual({ runInPage: [], openBrowserTab: [], openWithSystem: [] });
+    },
+  );
+});
+
+describe('handleNewWindow, for new windows and downloads alike', () => {
+  it.each([
+    [
+      'a service page',
+      `https://${H}/berichte/tag`,
+      { runInPage: [[openInAppScript(`https://${H}/berichte/tag`)]] },
+    ],
+    [
+      'a download on the service, normalized',
+      `HTTPS://${H.toUpperCase()}:443/export/beleg.pdf`,
+      { runInPage: [[openInAppScript(`https://${H}/export/beleg.pdf`)]] },
+    ],
+    [
+      'the sign-in path',
+      `https://${H}/api/auth/google`,
+      { runInPage: [[startGoogleSignInScript(`https://${H}/api/auth/google`)]] },
+    ],
+    [
+      'an outside download',
+      'https://cdn.anbieter.example/katalog.pdf',
+      { openBrowserTab: [['https://cdn.anbieter.example/katalog.pdf']] },
+    ],
+    [
+      'an allowed outside page',
+      'https://tirva-zahlung.example/',
+      { openBrowserTab: [['https://tirva-zahlung.example/']] },
+    ],
+    ['a phone link', 'tel:+49301234567', { openWithSystem: [['tel:+49301234567']] }],
+    ['a data download', 'data:application/pdf;base64,JVBERi0=', {}],
+    ['about:blank', 'about:blank', {}],
+    ['an address that does not parse', 'https://', {}],
+  ])('%s', async (_name, address, started) => {
+    const { platform, handlers } = setUp();
+    expect(handlers.handleNewWindow(address)).toBeUndefined();
+    await settle();
+    expect(callsOf(platform)).toEqual({
+      runInPage: [],
+      openBrowserTab: [],
+      openWithSystem: [],
+      ...started,
+    });
+  });
+
+  it('drops a report without an address instead of throwing', async () => {
+    const { platform, handlers } = setUp();
+    expect(() => handlers.handleNewWindow(undefined as unknown as string)).not.toThrow();
+    await settle();
+    expect(callsOf(platform)).toEqual({ runInPage: [], openBrowserTab: [], openWithSystem: [] });
+  });
+});
+
+describe('applyDecision', () => {
+  it.each<[Opening, Opening, string[][]]>([
+    ['resolves', 'resolves', []],
+    ['rejects', 'resolves', [[OUTSIDE]]],
+    ['throws', 'resolves', [[OUTSIDE]]],
+    ['rejects', 'rejects', [[OUTSIDE]]],
+    ['throws', 'throws', [[OUTSIDE]]],
+    ['rejects', 'throws', [[OUTSIDE]]],
+  ])(
+    'a browser tab that %s, then a system opening that %s: the system gets %j, silently',
+    async (tab, system, systemCalls) => {
+      const { platform, handlers } = setUp(tab, system);
+      expect(handlers.applyDecision({ kind: 'open-in-browser', url: OUTSIDE })).toBeUndefined();
+      expect(platform.openBrowserTab.mock.calls).toEqual([[OUTSIDE]]);
+      await settle();
+      expect(platform.openWithSystem.mock.calls).toEqual(systemCalls);
+      expect(platform.runInPage).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reads nothing of what a browser tab reports, a dismissal included', async () => {
+    const { platform, handlers } = setUp();
+    platform.openBrowserTab.mockImplementation(() => Promise.resolve({ type: 'cancel' }));
+    handlers.applyDecision({ kind: 'open-in-browser', url: OUTSIDE });
+    await settle();
+    expect(platform.openWithSystem).not.toHaveBeenCalled();
+  });
+
+  it.each<Opening>(['resolves', 'rejects', 'throws'])(
+    'hands a system link on once and stays silent when that %s',
+    async (system) => {
+      const { platform, handlers } = setUp('resolves', system);
+      handlers.applyDecision({ kind: 'open-with-system', url: 'geo:52.52,13.40' });
+      await settle();
+      expect(callsOf(platform)).toEqual({
+        runInPage: [],
+        openBrowserTab: [],
+        openWithSystem: [['geo:52.52,13.40']],
+      });
+    },
+  );
+
+  it('runs the sign-in script for the address in the page', () => {
+    const { platform, handlers } = setUp();
+    const url = `https://${H}/api/auth/google?"</script>\u2028`;
+    handlers.applyDecision({ kind: 'google-sign-in', url });
+    expect(platform.runInPage.mock.calls).toEqual([[startGoogleSignInScript(url)]]);
+  });
+
+  it.each([{ kind: 'load' as const }, { kind: 'block' as const }])(
+    'does nothing for %j',
+    async (decision) => {
+      const { platform, handlers } = setUp();
+      handlers.applyDecision(decision);
+      await settle();
+      expect(callsOf(platform)).toEqual({ runInPage: [], openBrowserTab: [], openWithSystem: [] });
+    },
+  );
+});
