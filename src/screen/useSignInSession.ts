@@ -1,15 +1,108 @@
-// Google sign-in through the system's authentication session. Filled in with the sign-in.
+// Google sign-in through the system's authentication session. The sign-in runs outside the web
+// view; its return address becomes the service's callback address, to which the page moves so
+// that the callback carries the web view's cookies.
+import * as WebBrowser from 'expo-web-browser';
+import { useEffect, useState } from 'react';
+import { Alert, Linking } from 'react-native';
 
-export interface SignInSession {
-  startAuthSession(url: string): void;
-  explainSignInProblem(): void;
+import { goToScript } from '../bridge/pageScripts';
+import { APP_RETURN_URL } from '../bridge/signInAddresses';
+import type { SignInDeadline, SignInEvent } from './signInDeadline';
+import { NO_SIGN_IN, signInStep } from './signInDeadline';
+
+export const SIGN_IN_ALERT_TITLE = 'Anmeldung mit Google';
+export const SIGN_IN_ALERT_MESSAGE =
+  'Die Anmeldung mit Google ist gerade nicht möglich. Bitte mit E-Mail-Adresse und Passwort anmelden.';
+
+/** How an authentication session ended; only "success" carries the address it ended at. */
+export interface AuthSessionResult {
+  type: string;
+  url?: string;
 }
 
-const NO_SIGN_IN: SignInSession = {
-  startAuthSession() {},
-  explainSignInProblem() {},
+export interface SignInPlatform {
+  openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult>;
+  alert(title: string, message: string): void;
+  /** Wall-clock milliseconds since the epoch. */
+  now(): number;
+  /** Every address that opens the app while it runs; gives the removal of the listener. */
+  subscribeToDeepLinks(listener: (url: string) => void): () => void;
+}
+
+export const devicePlatform: SignInPlatform = {
+  openAuthSession: (url, returnUrl) => WebBrowser.openAuthSessionAsync(url, returnUrl),
+  alert: (title, message) => Alert.alert(title, message),
+  now: () => Date.now(),
+  // Only addresses that arrive while the app runs: the one that launched it is never read,
+  // since a new screen has no sign-in pending.
+  subscribeToDeepLinks: (listener) => {
+    const subscription = Linking.addEventListener('url', (event: { url: string }) =>
+      listener(event.url),
+    );
+    return () => subscription.remove();
+  },
 };
 
-export function useSignInSession(_runInPage: (script: string) => void): SignInSession {
-  return NO_SIGN_IN;
+export interface SignInSession {
+  /** Opens the authorize address from the page; returns at once. */
+  startAuthSession(url: string): void;
+  handleReturnAddress(url: string): void;
+  explainSignInProblem(): void;
+  /** Listens for deep links; gives the clean-up. */
+  listenForDeepLinks(): () => void;
+}
+
+/** One per screen: the deadline lives here, 0 at first, and changes nothing that is shown. */
+export function makeSignInSession(
+  runInPage: (script: string) => void,
+  platform: SignInPlatform,
+): SignInSession {
+  let deadline: SignInDeadline = NO_SIGN_IN;
+  const explainSignInProblem = () => platform.alert(SIGN_IN_ALERT_TITLE, SIGN_IN_ALERT_MESSAGE);
+
+  const apply = (event: SignInEvent): void => {
+    const step = signInStep(deadline, event, platform.now());
+    deadline = step.deadline;
+    const { action } = step;
+    if (action.kind === 'open-session') void runSession(action.url);
+    else if (action.kind === 'go-to') runInPage(goToScript(action.url));
+    else if (action.kind === 'alert') explainSignInProblem();
+  };
+
+  const runSession = async (url: string): Promise<void> => {
+    let result: AuthSessionResult;
+    try {
+      result = await platform.openAuthSession(url, APP_RETURN_URL);
+    } catch {
+      apply({ type: 'session-failed' });
+      return;
+    }
+    apply(
+      result.type === 'success' && typeof result.url === 'string'
+        ? { type: 'return-address', url: result.url }
+        : { type: 'session-ended' },
+    );
+  };
+
+  const handleReturnAddress = (url: string) => apply({ type: 'return-address', url });
+
+  return {
+    startAuthSession: (url) => apply({ type: 'sign-in-requested', url }),
+    handleReturnAddress,
+    explainSignInProblem,
+    listenForDeepLinks: () => platform.subscribeToDeepLinks(handleReturnAddress),
+  };
+}
+
+/**
+ * The screen's sign-in. The first `runInPage` and platform are kept for the screen's life, so
+ * the members never change; the deep-link listener is the screen's last mount step.
+ */
+export function useSignInSession(
+  runInPage: (script: string) => void,
+  platform: SignInPlatform = devicePlatform,
+): SignInSession {
+  const [session] = useState(() => makeSignInSession(runInPage, platform));
+  useEffect(() => session.listenForDeepLinks(), [session]);
+  return session;
 }
