@@ -1,5 +1,17 @@
-// The push handle. Filled in with push notifications.
-import { START_URL } from '../screen/appConstants';
+// The push handle: the web view's first address (the page a launching notification names),
+// the last push state and its sends into the page, and the page moves for tapped
+// notifications. The hook only binds the plain functions below to the screen's life.
+import * as Notifications from 'expo-notifications';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Linking } from 'react-native';
+
+import { goToScript } from '../bridge/pageScripts';
+import { APP_ORIGIN, START_URL } from '../screen/appConstants';
+import { setUpChannels } from './notificationSetup';
+import { notificationIdOf, notificationPath } from './notificationPaths';
+import type { PushState } from './pushState';
+import { readPushState, requestPushPermission } from './pushState';
+import { pushStateScript } from './pushStateScript';
 
 export interface PushHandle {
   initialSource: string;
@@ -8,13 +20,195 @@ export interface PushHandle {
   sendPushState(): void;
 }
 
-const NO_PUSH: PushHandle = {
-  initialSource: START_URL,
-  askForPermission() {},
-  openSettings() {},
-  sendPushState() {},
+type RunInPage = (script: string) => void;
+type PushStateTask = () => Promise<PushState>;
+
+interface Subscription {
+  remove(): void;
+}
+
+/** The platform calls of the push handle, in the order in which they are first used. */
+export interface PushPlatform {
+  getLastNotificationResponse(): unknown;
+  clearLastNotificationResponse(): void;
+  setUpChannels(): Promise<void>;
+  readPushState: PushStateTask;
+  requestPushPermission: PushStateTask;
+  addPushTokenListener(listener: () => void): Subscription;
+  addAppStateListener(listener: (state: string) => void): Subscription;
+  addNotificationResponseListener(listener: (response: unknown) => void): Subscription;
+  openSettings(): Promise<unknown>;
+}
+
+export const DEVICE_PUSH_PLATFORM: PushPlatform = {
+  getLastNotificationResponse: () => Notifications.getLastNotificationResponse(),
+  clearLastNotificationResponse: () => Notifications.clearLastNotificationResponse(),
+  setUpChannels: () => setUpChannels(),
+  readPushState: () => readPushState(),
+  requestPushPermission: () => requestPushPermission(),
+  addPushTokenListener: (listener) => Notifications.addPushTokenListener(listener),
+  addAppStateListener: (listener) => AppState.addEventListener('change', listener),
+  addNotificationResponseListener: (listener) =>
+    Notifications.addNotificationResponseReceivedListener(listener),
+  openSettings: () => Linking.openSettings(),
 };
 
-export function usePushNotifications(_runInPage: (script: string) => void): PushHandle {
-  return NO_PUSH;
+/** What the push side keeps for the life of the screen; never reset. */
+export interface PushCells {
+  lastPushState: PushState | null;
+  handledNotificationId: string | null;
+}
+
+export interface LaunchValues {
+  launchingId: string | null;
+  initialSource: string;
+}
+
+/** The notification whose tap launched the app, read before the first address is fixed. */
+export function initialLaunch(
+  getLastResponse: () => unknown = DEVICE_PUSH_PLATFORM.getLastNotificationResponse,
+): LaunchValues {
+  let response: unknown = null;
+  try {
+    response = getLastResponse();
+  } catch {
+    // Read as no launching notification.
+  }
+  const path = notificationPath(response);
+  return {
+    launchingId: notificationIdOf(response),
+    initialSource: path === null ? START_URL : APP_ORIGIN + path,
+  };
+}
+
+export function sendPushState(cells: PushCells, runInPage: RunInPage): void {
+  if (cells.lastPushState !== null) runInPage(pushStateScript(cells.lastPushState));
+}
+
+/** Overlapping refreshes are not queued: whichever finishes last is the state held. */
+export function refreshPushState(
+  task: PushStateTask,
+  cells: PushCells,
+  runInPage: RunInPage,
+): void {
+  void (async () => {
+    let state: PushState;
+    try {
+      state = await task();
+    } catch {
+      // The tasks yield a state even on failure; should one fail all the same, the last
+      // state stays.
+      return;
+    }
+    cells.lastPushState = state;
+    sendPushState(cells, runInPage);
+  })();
+}
+
+/** Moves the page for a response unless it repeats the last notification acted on. */
+export function followNotification(
+  response: unknown,
+  cells: PushCells,
+  runInPage: RunInPage,
+): void {
+  const id = notificationIdOf(response);
+  if (id !== null && id === cells.handledNotificationId) return;
+  // Recorded before the path is looked at: a notification without a path is handled too.
+  cells.handledNotificationId = id;
+  const path = notificationPath(response);
+  if (path !== null) runInPage(goToScript(APP_ORIGIN + path));
+}
+
+export function openAppSettings(open: () => Promise<unknown>): void {
+  try {
+    open().catch(ignore);
+  } catch {
+    // Nothing to show; the state is read again when the app becomes active.
+  }
+}
+
+/** Mount step 3: channels, the first read, token and app-state listeners. */
+export function startPushState(
+  launchingId: string | null,
+  refresh: (task: PushStateTask) => void,
+  platform: PushPlatform,
+): () => void {
+  if (launchingId !== null && launchingId !== '') {
+    // Once the first address is fixed, the launch must not be reported as the last response.
+    try {
+      platform.clearLastNotificationResponse();
+    } catch {
+      // Its result is not used.
+    }
+  }
+  void platform.setUpChannels();
+  refresh(platform.readPushState);
+  const token = platform.addPushTokenListener(() => refresh(platform.readPushState));
+  const appState = platform.addAppStateListener((state) => {
+    if (state === 'active') refresh(platform.readPushState);
+  });
+  return () => {
+    token.remove();
+    appState.remove();
+  };
+}
+
+/** Mount step 4: taps on notifications. */
+export function listenForNotificationTaps(
+  cells: PushCells,
+  runInPage: RunInPage,
+  platform: PushPlatform,
+): () => void {
+  const subscription = platform.addNotificationResponseListener((response) =>
+    followNotification(response, cells, runInPage),
+  );
+  return () => subscription.remove();
+}
+
+function ignore(): void {}
+
+export function usePushNotifications(
+  runInPage: RunInPage,
+  platform: PushPlatform = DEVICE_PUSH_PLATFORM,
+): PushHandle {
+  // Read at the first build only, together with the platform it was read from.
+  const [unit] = useState(() => ({
+    platform,
+    launch: initialLaunch(() => platform.getLastNotificationResponse()),
+  }));
+  const cells = useRef<PushCells>({
+    lastPushState: null,
+    handledNotificationId: unit.launch.launchingId,
+  });
+
+  const send = useCallback(() => sendPushState(cells.current, runInPage), [runInPage]);
+  const refresh = useCallback(
+    (task: PushStateTask) => refreshPushState(task, cells.current, runInPage),
+    [runInPage],
+  );
+  const askForPermission = useCallback(
+    () => refresh(unit.platform.requestPushPermission),
+    [refresh, unit],
+  );
+  const openSettings = useCallback(() => openAppSettings(unit.platform.openSettings), [unit]);
+
+  const { launchingId } = unit.launch;
+  useEffect(
+    () => startPushState(launchingId, refresh, unit.platform),
+    [launchingId, refresh, unit],
+  );
+  useEffect(
+    () => listenForNotificationTaps(cells.current, runInPage, unit.platform),
+    [runInPage, unit],
+  );
+
+  return useMemo(
+    () => ({
+      initialSource: unit.launch.initialSource,
+      askForPermission,
+      openSettings,
+      sendPushState: send,
+    }),
+    [unit, askForPermission, openSettings, send],
+  );
 }

@@ -3,6 +3,7 @@
 const steps: string[] = [];
 
 jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
   registerRootComponent: () => steps.push('register root component'),
 }));
 jest.mock('expo-splash-screen', () => ({

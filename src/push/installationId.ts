@@ -1,0 +1,80 @@
+// The installation id: a random identifier of this installation that the page receives with
+// every push state. It lives in one file in the document directory and is read anew at every
+// build of the push state, never held in memory.
+import { File, Paths } from 'expo-file-system';
+
+import { trimWhiteSpace } from '../app/textRules';
+
+export const INSTALLATION_ID_FILE = 'tirva-installation-id.txt';
+
+/** 16 to 64 letters, digits or hyphens, in any order, and nothing else. */
+export const INSTALLATION_ID_PATTERN = /^[A-Za-z0-9-]{16,64}$/;
+
+/** The file calls the id needs; each is synchronous and may throw. */
+export interface InstallationIdFile {
+  readonly exists: boolean;
+  textSync(): string;
+  create(options: { overwrite: true }): void;
+  write(content: string): void;
+}
+
+export function installationIdFile(): InstallationIdFile {
+  return new File(Paths.document, INSTALLATION_ID_FILE);
+}
+
+export function isInstallationId(text: string): boolean {
+  return INSTALLATION_ID_PATTERN.test(text);
+}
+
+/** A version-4 UUID in lower case; `random` yields numbers in [0, 1). */
+export function newInstallationId(random: () => number = Math.random): string {
+  let digits = '';
+  for (let position = 1; position <= 32; position += 1) {
+    // The mask keeps one hexadecimal digit even should a source stray outside [0, 1).
+    let value = Math.floor(16 * random()) & 15;
+    if (position === 13) value = 4;
+    if (position === 17) value = 8 | (value & 3);
+    digits += value.toString(16);
+  }
+  return [
+    digits.slice(0, 8),
+    digits.slice(8, 12),
+    digits.slice(12, 16),
+    digits.slice(16, 20),
+    digits.slice(20),
+  ].join('-');
+}
+
+/** The trimmed content of the id file; "" when it is missing or cannot be read. */
+export function readStoredInstallationId(file: InstallationIdFile = installationIdFile()): string {
+  try {
+    return file.exists ? trimWhiteSpace(file.textSync()) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Replaces the id file with the id alone, no line break; a failure leaves the next build to retry. */
+export function storeInstallationId(
+  id: string,
+  file: InstallationIdFile = installationIdFile(),
+): void {
+  try {
+    file.create({ overwrite: true });
+    file.write(id);
+  } catch {
+    // The id made at this build is used all the same.
+  }
+}
+
+/**
+ * The stored id when it is valid (the file stays as it is), else a new one, stored. Runs
+ * without a single wait, so builds that overlap find the id that the first of them stored.
+ */
+export function getInstallationId(file: InstallationIdFile = installationIdFile()): string {
+  const stored = readStoredInstallationId(file);
+  if (isInstallationId(stored)) return stored;
+  const id = newInstallationId();
+  storeInstallationId(id, file);
+  return id;
+}

@@ -1,0 +1,364 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { goToScript } from '../bridge/pageScripts';
+import { APP_ORIGIN, START_URL } from '../screen/appConstants';
+import type { PushState } from './pushState';
+import { pushStateScript } from './pushStateScript';
+import type { PushPlatform } from './usePushNotifications';
+import { initialLaunch, usePushNotifications } from './usePushNotifications';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+function tapOn(id: string, url?: unknown, remoteUrl?: unknown): unknown {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 0,
+      request: {
+        identifier: id,
+        content: { title: 'Neue Reservierung', data: url === undefined ? {} : { url } },
+        trigger: { type: 'push', remoteMessage: { data: { url: remoteUrl } } },
+      },
+    },
+  };
+}
+
+function stateWith(token: string): PushState {
+  return {
+    appVersion: '1.0.0',
+    installationId: 'f47ac10b-58cc-4372-a567-0e02b2c3d479',
+    permission: 'granted',
+    platform: 'android',
+    token,
+  };
+}
+
+/** A notification service, app state and settings that the test drives by hand. */
+function device(lastResponse: unknown = null) {
+  const log: string[] = [];
+  const listeners = {
+    token: new Set<() => void>(),
+    appState: new Set<(state: string) => void>(),
+    response: new Set<(response: unknown) => void>(),
+  };
+  const reads: ReturnType<typeof deferred<PushState>>[] = [];
+  const requests: ReturnType<typeof deferred<PushState>>[] = [];
+  function subscribe<L>(name: keyof typeof listeners, listener: L) {
+    log.push(`subscribe ${name}`);
+    (listeners[name] as Set<L>).add(listener);
+    return {
+      remove: () => {
+        log.push(`remove ${name}`);
+        (listeners[name] as Set<L>).delete(listener);
+      },
+    };
+  }
+  const platform: PushPlatform = {
+    getLastNotificationResponse: jest.fn(() => lastResponse),
+    clearLastNotificationResponse: jest.fn(() => void log.push('clear launch')),
+    setUpChannels: jest.fn(async () => void log.push('channels')),
+    readPushState: jest.fn(() => {
+      log.push('read');
+      const read = deferred<PushState>();
+      reads.push(read);
+      return read.promise;
+    }),
+    requestPushPermission: jest.fn(() => {
+      log.push('request');
+      const request = deferred<PushState>();
+      requests.push(request);
+      return request.promise;
+    }),
+    addPushTokenListener: (listener) => subscribe('token', listener),
+    addAppStateListener: (listener) => subscribe('appState', listener),
+    addNotificationResponseListener: (listener) => subscribe('response', listener),
+    openSettings: jest.fn(() => Promise.reject(new Error('no settings app'))),
+  };
+  return {
+    platform,
+    log,
+    listeners,
+    reads,
+    requests,
+    tap: (response: unknown) => act(() => listeners.response.forEach((l) => l(response))),
+    tokenChanged: () => act(() => listeners.token.forEach((l) => l())),
+    appBecomes: (state: string) => act(() => listeners.appState.forEach((l) => l(state))),
+  };
+}
+
+function mount(phone: ReturnType<typeof device>) {
+  const runInPage = jest.fn<void, [string]>();
+  const view = renderHook(
+    ({ run }: { run: (script: string) => void }) => usePushNotifications(run, phone.platform),
+    { initialProps: { run: runInPage } },
+  );
+  return { ...view, runInPage };
+}
+
+const finish = (task: { resolve: (state: PushState) => void }, state: PushState) =>
+  act(async () => task.resolve(state));
+
+describe('initialLaunch', () => {
+  it.each([
+    ['no launching notification', () => null, START_URL, null],
+    [
+      'a launch by a notification naming a page',
+      () => tapOn('n1', '/reservierungen/7?tab=neu#oben'),
+      `${APP_ORIGIN}/reservierungen/7?tab=neu#oben`,
+      'n1',
+    ],
+    [
+      'a launch by a notification with a refused path',
+      () => tapOn('n2', '//x.example'),
+      START_URL,
+      'n2',
+    ],
+    [
+      'a launch by one that names its page in the remote message',
+      () => tapOn('n3', undefined, '/b'),
+      `${APP_ORIGIN}/b`,
+      'n3',
+    ],
+    [
+      'a service that cannot say',
+      () => {
+        throw new Error('unavailable');
+      },
+      START_URL,
+      null,
+    ],
+  ])('after %s', (_case, last, initialSource, launchingId) => {
+    expect(initialLaunch(last)).toEqual({ initialSource, launchingId });
+  });
+});
+
+describe('the launch', () => {
+  it('opens the start page, clears nothing and follows the first tap, when not launched by a notification', async () => {
+    const phone = device();
+    const { result, runInPage } = mount(phone);
+    expect(result.current.initialSource).toBe(START_URL);
+    expect(phone.platform.clearLastNotificationResponse).not.toHaveBeenCalled();
+    await phone.tap(tapOn('n1', '/tagesabschluss'));
+    expect(runInPage.mock.calls).toEqual([[goToScript(`${APP_ORIGIN}/tagesabschluss`)]]);
+  });
+
+  it('opens the launching page, clears the launch once mounted and ignores its report', async () => {
+    const launch = tapOn('n1', '/reservierungen/7?tab=neu#oben');
+    const phone = device(launch);
+    const { result, runInPage } = mount(phone);
+    expect(result.current.initialSource).toBe(`${APP_ORIGIN}/reservierungen/7?tab=neu#oben`);
+    expect(phone.log.slice(0, 3)).toEqual(['clear launch', 'channels', 'read']);
+    await phone.tap(launch);
+    expect(runInPage).not.toHaveBeenCalled();
+  });
+
+  it('clears a launch without a usable path all the same, and holds its id as handled', async () => {
+    const phone = device(tapOn('n1', 'no-slash'));
+    const { result, runInPage } = mount(phone);
+    expect(result.current.initialSource).toBe(START_URL);
+    expect(phone.platform.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
+    await phone.tap(tapOn('n1', '/a'));
+    expect(runInPage).not.toHaveBeenCalled();
+  });
+
+  it('reads the last response once, at the first build', () => {
+    const phone = device(tapOn('n1', '/a'));
+    const { rerender, runInPage } = mount(phone);
+    rerender({ run: runInPage });
+    rerender({ run: jest.fn() });
+    expect(phone.platform.getLastNotificationResponse).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tapped notifications', () => {
+  it.each([
+    ['A, B, A: each moves the page', ['A', 'B', 'A'], ['A', 'B', 'A']],
+    ['the same one twice: the repeat is ignored', ['A', 'A'], ['A']],
+    ['A, B, B, A', ['A', 'B', 'B', 'A'], ['A', 'B', 'A']],
+  ])('%s', async (_case, taps, moves) => {
+    const phone = device();
+    const { runInPage } = mount(phone);
+    for (const id of taps) await phone.tap(tapOn(id, `/${id}`));
+    expect(runInPage.mock.calls).toEqual(moves.map((id) => [goToScript(`${APP_ORIGIN}/${id}`)]));
+  });
+
+  it('keeps the page on one without a path, which still becomes the handled one', async () => {
+    const phone = device();
+    const { runInPage } = mount(phone);
+    await phone.tap(tapOn('A', '/a'));
+    await phone.tap(tapOn('B'));
+    await phone.tap(tapOn('B', '/b'));
+    await phone.tap(tapOn('A', '/a'));
+    expect(runInPage.mock.calls).toEqual([
+      [goToScript(`${APP_ORIGIN}/a`)],
+      [goToScript(`${APP_ORIGIN}/a`)],
+    ]);
+  });
+
+  it('takes the remote message when the content path is refused, and drops malformed responses', async () => {
+    const phone = device();
+    const { runInPage } = mount(phone);
+    await phone.tap(tapOn('A', '/a b', '/remote'));
+    await phone.tap(null);
+    await phone.tap({ notification: 'x' });
+    expect(runInPage.mock.calls).toEqual([[goToScript(`${APP_ORIGIN}/remote`)]]);
+  });
+});
+
+describe('the push state', () => {
+  it('sends nothing before the first read has finished, then the state at each send', async () => {
+    const phone = device();
+    const { result, runInPage } = mount(phone);
+    act(() => result.current.sendPushState());
+    expect(runInPage).not.toHaveBeenCalled();
+    await finish(phone.reads[0]!, stateWith('t1'));
+    expect(runInPage.mock.calls).toEqual([[pushStateScript(stateWith('t1'))]]);
+    act(() => result.current.sendPushState());
+    expect(runInPage).toHaveBeenCalledTimes(2);
+    expect(runInPage).toHaveBeenLastCalledWith(pushStateScript(stateWith('t1')));
+  });
+
+  it('sets up the channels beside the first read and subscribes without waiting for it', () => {
+    const phone = device();
+    mount(phone);
+    expect(phone.log).toEqual([
+      'channels',
+      'read',
+      'subscribe token',
+      'subscribe appState',
+      'subscribe response',
+    ]);
+  });
+
+  it('reads and sends again when the token changes', async () => {
+    const phone = device();
+    const { runInPage } = mount(phone);
+    await finish(phone.reads[0]!, stateWith('t1'));
+    await phone.tokenChanged();
+    expect(phone.reads).toHaveLength(2);
+    await finish(phone.reads[1]!, stateWith('t2'));
+    expect(runInPage).toHaveBeenLastCalledWith(pushStateScript(stateWith('t2')));
+  });
+
+  it('reads again only when the app becomes active', async () => {
+    const phone = device();
+    mount(phone);
+    await phone.appBecomes('background');
+    await phone.appBecomes('inactive');
+    expect(phone.reads).toHaveLength(1);
+    await phone.appBecomes('active');
+    expect(phone.reads).toHaveLength(2);
+  });
+
+  it.each([
+    ['in the order they started', [0, 1], 't2'],
+    ['in the reverse order', [1, 0], 't1'],
+  ])(
+    'keeps the state of the refresh that finishes last, finishing %s',
+    async (_case, order, kept) => {
+      const phone = device();
+      const { result, runInPage } = mount(phone);
+      await phone.tokenChanged();
+      for (const index of order) await finish(phone.reads[index]!, stateWith(`t${index + 1}`));
+      runInPage.mockClear();
+      act(() => result.current.sendPushState());
+      expect(runInPage.mock.calls).toEqual([[pushStateScript(stateWith(kept))]]);
+    },
+  );
+
+  it('asks for the permission on request, then stores and sends what it yields', async () => {
+    const phone = device();
+    const { result, runInPage } = mount(phone);
+    act(() => result.current.askForPermission());
+    expect(phone.log).toContain('request');
+    await finish(phone.requests[0]!, stateWith('granted-now'));
+    expect(runInPage).toHaveBeenLastCalledWith(pushStateScript(stateWith('granted-now')));
+  });
+
+  it('keeps the last state when a refresh fails', async () => {
+    const phone = device();
+    const { result, runInPage } = mount(phone);
+    await finish(phone.reads[0]!, stateWith('t1'));
+    await phone.tokenChanged();
+    await act(async () => phone.reads[1]!.reject(new Error('lost')));
+    runInPage.mockClear();
+    act(() => result.current.sendPushState());
+    expect(runInPage.mock.calls).toEqual([[pushStateScript(stateWith('t1'))]]);
+  });
+});
+
+it('opens the settings, ignoring a failure, and reads nothing for it', async () => {
+  const phone = device();
+  const { result } = mount(phone);
+  await act(async () => result.current.openSettings());
+  expect(phone.platform.openSettings).toHaveBeenCalledTimes(1);
+  expect(phone.reads).toHaveLength(1);
+});
+
+describe('the screen going away', () => {
+  it('removes the token, then the app-state, and the response subscription', () => {
+    const phone = device();
+    const { unmount } = mount(phone);
+    unmount();
+    expect(phone.log.filter((entry) => entry.startsWith('remove'))).toEqual(
+      expect.arrayContaining(['remove token', 'remove appState', 'remove response']),
+    );
+    const removals = phone.log.filter((entry) => entry.startsWith('remove'));
+    expect(removals.indexOf('remove token')).toBeLessThan(removals.indexOf('remove appState'));
+    expect(Object.values(phone.listeners).map((set) => set.size)).toEqual([0, 0, 0]);
+  });
+
+  it('lets a refresh in flight finish and hand its send to the screen', async () => {
+    const phone = device();
+    const { unmount, runInPage } = mount(phone);
+    unmount();
+    await finish(phone.reads[0]!, stateWith('late'));
+    expect(runInPage.mock.calls).toEqual([[pushStateScript(stateWith('late'))]]);
+  });
+});
+
+describe('across builds', () => {
+  it('keeps every operation and runs no step again while runInPage stays', () => {
+    const phone = device();
+    const { result, rerender, runInPage } = mount(phone);
+    const first = result.current;
+    rerender({ run: runInPage });
+    rerender({ run: runInPage });
+    expect(result.current).toBe(first);
+    expect(phone.log.filter((entry) => entry.startsWith('subscribe'))).toHaveLength(3);
+    expect(phone.platform.setUpChannels).toHaveBeenCalledTimes(1);
+  });
+
+  it('remakes the operations and sets up again for a new runInPage, keeping state and settings', async () => {
+    const launch = tapOn('L', '/launch');
+    const phone = device(launch);
+    const { result, rerender, runInPage } = mount(phone);
+    await finish(phone.reads[0]!, stateWith('t1'));
+    await phone.tap(tapOn('A', '/a'));
+    const first = result.current;
+
+    const nextRun = jest.fn<void, [string]>();
+    rerender({ run: nextRun });
+    expect(result.current.initialSource).toBe(`${APP_ORIGIN}/launch`);
+    expect(result.current.openSettings).toBe(first.openSettings);
+    expect(result.current.sendPushState).not.toBe(first.sendPushState);
+    expect(result.current.askForPermission).not.toBe(first.askForPermission);
+    expect(phone.platform.clearLastNotificationResponse).toHaveBeenCalledTimes(2);
+    expect(phone.platform.setUpChannels).toHaveBeenCalledTimes(2);
+    expect(Object.values(phone.listeners).map((set) => set.size)).toEqual([1, 1, 1]);
+
+    act(() => result.current.sendPushState());
+    expect(nextRun.mock.calls).toEqual([[pushStateScript(stateWith('t1'))]]);
+    await phone.tap(tapOn('A', '/a'));
+    expect(nextRun).toHaveBeenCalledTimes(1);
+    expect(runInPage).toHaveBeenCalledTimes(2);
+  });
+});
