@@ -1,15 +1,151 @@
-// The update check at each mount. Filled in with the update feed.
+// The update check at each mount: the update feed may name a newer build, which the user can
+// download with the system. Every failure ends in silence; nothing is kept between mounts.
+import { Alert, Linking } from 'react-native';
+import type { AlertButton } from 'react-native';
+
+import { SERVICE_DOMAIN } from './appConstants';
+import { hostOf, isInDomain } from './navigationPolicy';
+
+/** From the start of the request to the end of the body. */
+export const UPDATE_FEED_TIMEOUT_MS = 8000;
+
+export interface UpdateFeed {
+  url: string;
+  version: string;
+  versionCode: number;
+}
 
 export interface UpdateOffer {
   url: string;
   version: string;
 }
 
-export function checkForUpdate(
-  _feedUrl: string,
-  _installedVersionCode: number,
-): Promise<UpdateOffer | null> {
-  return Promise.resolve(null);
+/** The feed could not be fetched or read in time; never leaves `checkForUpdate`. */
+export class UpdateFeedUnavailable extends Error {
+  readonly _tag = 'UpdateFeedUnavailable';
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super('The update feed is unavailable.');
+    this.name = 'UpdateFeedUnavailable';
+    this.cause = cause;
+  }
 }
 
-export function showUpdateOffer(_offer: UpdateOffer): void {}
+const HTTPS_PREFIX = 'https://';
+
+export function availableUpdate(
+  feed: UpdateFeed,
+  installedVersionCode: number,
+): UpdateOffer | null {
+  // By value: 3.0 in the feed is 3. Infinity (what 1e400 parses to) is no whole number.
+  if (!Number.isInteger(feed.versionCode)) return null;
+  if (feed.versionCode <= installedVersionCode) return null;
+  if (!feed.url.startsWith(HTTPS_PREFIX)) return null;
+  const host = hostOf(feed.url);
+  if (host === null || !isInDomain(host, SERVICE_DOMAIN)) return null;
+  return { url: feed.url, version: feed.version };
+}
+
+function decodeUpdateFeed(text: string): UpdateFeed | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const { url, version, versionCode } = value as Record<string, unknown>;
+  if (typeof url !== 'string' || typeof version !== 'string' || typeof versionCode !== 'number') {
+    return null;
+  }
+  return { url, version, versionCode };
+}
+
+export function readUpdateFeed(text: string, installedVersionCode: number): UpdateOffer | null {
+  const feed = decodeUpdateFeed(text);
+  return feed === null ? null : availableUpdate(feed, installedVersionCode);
+}
+
+export interface UpdateCheckPlatform {
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}
+
+async function fetchFeedText(
+  feedUrl: string,
+  fetchFeed: typeof fetch,
+  signal: AbortSignal,
+): Promise<string> {
+  try {
+    const response = await fetchFeed(feedUrl, { method: 'GET', cache: 'no-store', signal });
+    if (response.status < 200 || response.status > 299) return '';
+    return await response.text();
+  } catch (cause) {
+    throw new UpdateFeedUnavailable(cause);
+  }
+}
+
+/** Resolves with an offer or null; never rejects. */
+export async function checkForUpdate(
+  feedUrl: string,
+  installedVersionCode: number,
+  {
+    fetch: fetchFeed = globalThis.fetch,
+    timeoutMs = UPDATE_FEED_TIMEOUT_MS,
+  }: UpdateCheckPlatform = {},
+): Promise<UpdateOffer | null> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The limit holds even where a platform's body read does not listen to the signal.
+  const timeLimit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new UpdateFeedUnavailable(new Error(`No complete answer within ${timeoutMs} ms.`)));
+      controller.abort();
+    }, timeoutMs);
+  });
+  try {
+    const text = await Promise.race([
+      fetchFeedText(feedUrl, fetchFeed, controller.signal),
+      timeLimit,
+    ]);
+    return readUpdateFeed(text, installedVersionCode);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+    // Nothing reads past this point; the unread body of an error answer must not hold the
+    // connection open.
+    controller.abort();
+  }
+}
+
+export interface OfferAlertPlatform {
+  alert?: (title: string, message: string, buttons: AlertButton[]) => void;
+  openWithSystem?: (url: string) => unknown;
+}
+
+function ignore(): void {}
+
+export function showUpdateOffer(
+  offer: UpdateOffer,
+  {
+    alert = (title, message, buttons) => Alert.alert(title, message, buttons),
+    openWithSystem = (url) => Linking.openURL(url),
+  }: OfferAlertPlatform = {},
+): void {
+  const download = () => {
+    // A refusal, thrown or as a rejected promise, is ignored without a word.
+    try {
+      Promise.resolve(openWithSystem(offer.url)).catch(ignore);
+    } catch {}
+  };
+  alert(
+    'Neue Version verfügbar',
+    `Version ${offer.version} der TIRVA Dudar App steht zum Herunterladen bereit.`,
+    [
+      { text: 'Später', style: 'cancel' },
+      { text: 'Jetzt laden', onPress: download },
+    ],
+  );
+}

@@ -1,0 +1,257 @@
+// The update check against a real HTTP server on this machine.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { checkForUpdate, UPDATE_FEED_TIMEOUT_MS } from '../../src/screen/updateCheck';
+
+// Only the offer alert needs the native side, and no test here shows it.
+jest.mock('react-native', () => ({ Alert: { alert: jest.fn() }, Linking: { openURL: jest.fn() } }));
+
+const INSTALLED = 6;
+const FEED = {
+  url: 'https://updates.tirva-dudar.example/app/tirva-dudar-7.apk',
+  version: '7.0',
+  versionCode: 7,
+};
+const OFFER = { url: FEED.url, version: '7.0' };
+const FEED_PATH = '/app/android.json';
+
+interface SeenRequest {
+  method: string | undefined;
+  url: string | undefined;
+  headers: http.IncomingHttpHeaders;
+  /** Milliseconds from the server's start until the client's connection closed. */
+  closedAfter: Promise<number>;
+}
+
+interface FeedServer {
+  feedUrl: string;
+  requests: SeenRequest[];
+  startedAt: number;
+}
+
+const servers: http.Server[] = [];
+
+async function serve(
+  answer: (request: http.IncomingMessage, response: http.ServerResponse) => void,
+): Promise<FeedServer> {
+  const requests: SeenRequest[] = [];
+  const feed: FeedServer = { feedUrl: '', requests, startedAt: 0 };
+  const server = http.createServer((request, response) => {
+    const closedAfter = new Promise<number>((resolve) =>
+      request.socket.once('close', () => resolve(Date.now() - feed.startedAt)),
+    );
+    requests.push({
+      method: request.method,
+      url: request.url,
+      headers: request.headers,
+      closedAfter,
+    });
+    answer(request, response);
+  });
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  feed.feedUrl = `http://127.0.0.1:${port}${FEED_PATH}`;
+  feed.startedAt = Date.now();
+  return feed;
+}
+
+function sendFeed(status: number, contentType: string | null, body: string) {
+  return (_request: http.IncomingMessage, response: http.ServerResponse) => {
+    response.writeHead(status, contentType === null ? {} : { 'content-type': contentType });
+    response.end(body);
+  };
+}
+
+afterEach(async () => {
+  for (const server of servers.splice(0)) {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+describe('the answer', () => {
+  const feedText = JSON.stringify(FEED);
+  it.each([
+    ['a 200 with the feed: an offer', 200, 'application/json', feedText, OFFER],
+    ['a 200 with the feed as a page: an offer', 200, 'text/html', feedText, OFFER],
+    ['a 200 with the feed and no content type: an offer', 200, null, feedText, OFFER],
+    ['a 299 with the feed: an offer', 299, 'application/json', feedText, OFFER],
+    ['a 300 with the feed: none', 300, 'application/json', feedText, null],
+    ['a 404 with the feed: none', 404, 'application/json', feedText, null],
+    ['a 500 with the feed: none', 500, 'application/json', feedText, null],
+    ['a 200 with a page instead of the feed: none', 200, 'text/html', '<html></html>', null],
+    ['a 200 with an empty body: none', 200, 'application/json', '', null],
+    [
+      'a 200 with a feed for the installed build: none',
+      200,
+      'application/json',
+      JSON.stringify({ ...FEED, versionCode: INSTALLED }),
+      null,
+    ],
+  ])('%s', async (_name, status, contentType, body, offer) => {
+    const server = await serve(sendFeed(status, contentType, body));
+    await expect(checkForUpdate(server.feedUrl, INSTALLED)).resolves.toStrictEqual(offer);
+  });
+
+  it('sends one GET for the feed that bypasses the HTTP cache, and sets nothing else', async () => {
+    const server = await serve(sendFeed(200, 'application/json', JSON.stringify(FEED)));
+    const inits: RequestInit[] = [];
+    const recordingFetch: typeof fetch = (input, init) => {
+      inits.push(init ?? {});
+      return fetch(input, init);
+    };
+    await expect(
+      checkForUpdate(server.feedUrl, INSTALLED, { fetch: recordingFetch }),
+    ).resolves.toStrictEqual(OFFER);
+
+    expect(inits).toHaveLength(1);
+    expect(Object.keys(inits[0]!).sort()).toEqual(['cache', 'method', 'signal']);
+    expect(inits[0]).toMatchObject({ method: 'GET', cache: 'no-store' });
+    expect(inits[0]!.signal).toBeInstanceOf(AbortSignal);
+
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: FEED_PATH });
+    // What Node's fetch adds for the "no-store" cache mode.
+    expect(server.requests[0]!.headers).toMatchObject({
+      'cache-control': 'no-cache',
+      pragma: 'no-cache',
+    });
+  });
+});
+
+describe('a failed request', () => {
+  it('gives no offer, at once, when the connection is refused', async () => {
+    const server = await serve(sendFeed(200, 'application/json', JSON.stringify(FEED)));
+    const refusedUrl = server.feedUrl;
+    const closing = servers.pop()!;
+    await new Promise((resolve) => closing.close(resolve));
+
+    const started = Date.now();
+    await expect(checkForUpdate(refusedUrl, INSTALLED)).resolves.toBeNull();
+    expect(Date.now() - started).toBeLessThan(UPDATE_FEED_TIMEOUT_MS / 2);
+  });
+
+  it('gives no offer when the connection breaks in the middle of the body', async () => {
+    const server = await serve((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '500' });
+      response.write(JSON.stringify(FEED).slice(0, 20), () => response.socket?.destroy());
+    });
+    await expect(checkForUpdate(server.feedUrl, INSTALLED)).resolves.toBeNull();
+  });
+
+  it.each([
+    [
+      'a fetch that throws at once',
+      (() => {
+        throw new TypeError('no fetch here');
+      }) as unknown as typeof fetch,
+    ],
+    [
+      'a body that cannot be read',
+      (() =>
+        Promise.resolve({
+          status: 200,
+          text: () => Promise.reject(new Error('body lost')),
+        })) as unknown as typeof fetch,
+    ],
+  ])('gives no offer for %s', async (_name, failingFetch) => {
+    await expect(
+      checkForUpdate('https://updates.tirva-dudar.example/app/android.json', INSTALLED, {
+        fetch: failingFetch,
+      }),
+    ).resolves.toBeNull();
+  });
+});
+
+describe('the time limit', () => {
+  const LIMIT_MS = 400;
+  // A check that misses its limit fails here rather than hanging until Jest's own time-out.
+  const SHORT_TEST_MS = 5000;
+
+  it.each([
+    [
+      'no answer at all',
+      (): void => {
+        // The server takes the request and never answers.
+      },
+    ],
+    [
+      'a body that stops half-way',
+      (_request: http.IncomingMessage, response: http.ServerResponse): void => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write(JSON.stringify(FEED).slice(0, 20));
+      },
+    ],
+  ])(
+    'aborts the request at the limit for %s, with no offer',
+    async (_name, answer) => {
+      const server = await serve(answer);
+      const started = Date.now();
+      await expect(
+        checkForUpdate(server.feedUrl, INSTALLED, { timeoutMs: LIMIT_MS }),
+      ).resolves.toBeNull();
+      const elapsed = Date.now() - started;
+      expect(elapsed).toBeGreaterThanOrEqual(LIMIT_MS - 5);
+      expect(elapsed).toBeLessThan(LIMIT_MS + 1000);
+
+      const closedAfter = await server.requests[0]!.closedAfter;
+      expect(closedAfter).toBeGreaterThanOrEqual(LIMIT_MS - 5);
+      expect(closedAfter).toBeLessThan(LIMIT_MS + 1000);
+    },
+    SHORT_TEST_MS,
+  );
+
+  it(
+    'holds even where the body read does not listen to the signal',
+    async () => {
+      let signal: AbortSignal | undefined;
+      const deafFetch = ((_url: string, init?: RequestInit) => {
+        signal = init?.signal ?? undefined;
+        return Promise.resolve({ status: 200, text: () => new Promise<string>(() => {}) });
+      }) as unknown as typeof fetch;
+      const started = Date.now();
+      await expect(
+        checkForUpdate('https://updates.tirva-dudar.example/app/android.json', INSTALLED, {
+          fetch: deafFetch,
+          timeoutMs: LIMIT_MS,
+        }),
+      ).resolves.toBeNull();
+      expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
+      expect(signal?.aborted).toBe(true);
+    },
+    SHORT_TEST_MS,
+  );
+
+  it(
+    'counts to the end of the body: a slow body that ends within the limit is read',
+    async () => {
+      const text = JSON.stringify(FEED);
+      const server = await serve((_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write(text.slice(0, 10));
+        setTimeout(() => response.end(text.slice(10)), 200);
+      });
+      await expect(
+        checkForUpdate(server.feedUrl, INSTALLED, { timeoutMs: 1500 }),
+      ).resolves.toStrictEqual(OFFER);
+    },
+    SHORT_TEST_MS,
+  );
+
+  it('is 8000 ms by default: a stalled body is aborted then', async () => {
+    expect(UPDATE_FEED_TIMEOUT_MS).toBe(8000);
+    const server = await serve((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write(JSON.stringify(FEED).slice(0, 20));
+    });
+    const started = Date.now();
+    await expect(checkForUpdate(server.feedUrl, INSTALLED)).resolves.toBeNull();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(8000 - 5);
+
+    const closedAfter = await server.requests[0]!.closedAfter;
+    expect(closedAfter).toBeGreaterThanOrEqual(8000 - 5);
+    expect(closedAfter).toBeLessThan(9000);
+  }, 15000);
+});
