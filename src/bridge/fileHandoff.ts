@@ -1,10 +1,62 @@
-// Files from the page, handed to the share sheet through the app's cache. Filled in with the
-// file hand-off.
+// Files from the page, handed to the phone's share sheet through one folder in the app's
+// cache. The folder is emptied at each start, so a file stays for the rest of the run (the
+// app that the user picked may read it late).
+import { contentType, safeFileName } from './fileNames';
+import type { FileMessage } from './pageMessages';
 
-export function offerFile(_message: unknown): Promise<void> {
-  return Promise.resolve();
+export const HANDOFF_FOLDER = 'tirva-dateien';
+
+/** The calls that a hand-off makes; every one of them raises when it cannot do its work. */
+export interface HandoffPlatform {
+  /** `folder` in the cache directory, with missing parents; an existing one is kept as it is. */
+  createFolder(folder: string): void;
+  /** A new empty file `name` in `folder`, replacing one of that name; gives its address. */
+  createFile(folder: string, name: string): string;
+  /** Decodes `base64` into the file in one call. */
+  writeBase64(address: string, base64: string): void;
+  folderExists(folder: string): boolean;
+  /** Deletes `folder` with everything in it. */
+  deleteFolder(folder: string): void;
+  /** Completes once the sheet is done, also when the user closed it without a choice. */
+  shareFile(address: string, options: { dialogTitle: string; mimeType: string }): Promise<unknown>;
 }
 
-export function clearHandoffFolder(): Promise<void> {
-  return Promise.resolve();
+/** A hand-off that did not reach the share sheet; which step failed is not kept. */
+export class FileHandoffFailure extends Error {
+  readonly _tag = 'FileHandoffFailure';
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super('The file could not be handed to the share sheet.');
+    this.name = 'FileHandoffFailure';
+    this.cause = cause;
+  }
+}
+
+// The platform is passed in (on the phone, expoHandoffPlatform.ts), so the rules here run in
+// plain Node too, against a real folder.
+export async function offerFile(message: FileMessage, files: HandoffPlatform): Promise<void> {
+  const name = safeFileName(message.name, message.mimeType);
+  let address: string;
+  try {
+    files.createFolder(HANDOFF_FOLDER);
+    address = files.createFile(HANDOFF_FOLDER, name);
+    files.writeBase64(address, message.base64);
+  } catch (cause) {
+    throw new FileHandoffFailure(cause);
+  }
+  try {
+    await files.shareFile(address, { dialogTitle: name, mimeType: contentType(message.mimeType) });
+  } catch (cause) {
+    throw new FileHandoffFailure(cause);
+  }
+}
+
+/** Deletes last run's files; never fails, and a folder it could not delete is used as found. */
+export async function clearHandoffFolder(files: HandoffPlatform): Promise<void> {
+  try {
+    if (files.folderExists(HANDOFF_FOLDER)) files.deleteFolder(HANDOFF_FOLDER);
+  } catch {
+    // Old files cost only space; nothing the user could do about it.
+  }
 }

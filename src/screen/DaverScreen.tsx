@@ -11,6 +11,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { WebView } from 'react-native-webview';
 
+import { expoHandoffPlatform } from '../bridge/expoHandoffPlatform';
+import type { FileMessage } from '../bridge/pageMessages';
 import { clearHandoffFolder, offerFile } from '../bridge/fileHandoff';
 import { usePushNotifications } from '../push/usePushNotifications';
 import { APP_HOST, BRAND_COLOUR, UPDATE_FEED_URL, USER_AGENT_SUFFIX } from './appConstants';
@@ -58,7 +60,7 @@ export function DaverScreen() {
 
   // Mount step 1: last run's hand-off files, the update check, the splash timer.
   useEffect(() => {
-    void clearHandoffFolder();
+    void clearHandoffFolder(expoHandoffPlatform);
     if (installedVersionCode > 0) {
       void checkForUpdate(UPDATE_FEED_URL, installedVersionCode).then((offer) => {
         if (offer !== null) showUpdateOffer(offer);
@@ -96,7 +98,7 @@ export function DaverScreen() {
       explainSignInProblem: signIn.explainSignInProblem,
       askForPermission: push.askForPermission,
       openSettings: push.openSettings,
-      offerFile,
+      offerFile: (message: FileMessage) => offerFile(message, expoHandoffPlatform),
       shareText: (content) => Share.share(content),
       alert: showAlert,
     }),
