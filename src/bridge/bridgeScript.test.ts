@@ -1,0 +1,71 @@
+import { parse } from '@babel/parser';
+import type { CallExpression, ExpressionStatement } from '@babel/types';
+import { runInNewContext } from 'node:vm';
+
+import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from '../screen/appConstants';
+import type { BridgeConfig } from './bridgeScript';
+import { BRIDGE_TEMPLATE, buildBridgeScript } from './bridgeScript';
+
+const PLACEHOLDER = '__TIRVA_BRIDGE_CONFIG__';
+
+/** The configuration as the page reads it: the argument of the script's one call. */
+function configInScript(script: string): unknown {
+  const [call, last] = parse(script, { sourceType: 'script' }).program
+    .body as ExpressionStatement[];
+  expect(last!.expression).toMatchObject({ type: 'BooleanLiteral', value: true });
+  const argument = (call!.expression as CallExpression).arguments[0]!;
+  return runInNewContext(`(${script.slice(argument.start!, argument.end!)})`);
+}
+
+describe('the template', () => {
+  it('is one function expression called with the placeholder, then "true;"', () => {
+    expect(BRIDGE_TEMPLATE.split(PLACEHOLDER)).toHaveLength(2);
+    expect(BRIDGE_TEMPLATE.endsWith('true;')).toBe(true);
+    const [call] = parse(BRIDGE_TEMPLATE, { sourceType: 'script' }).program
+      .body as ExpressionStatement[];
+    expect(call!.expression).toMatchObject({
+      type: 'CallExpression',
+      callee: { type: 'FunctionExpression' },
+      arguments: [{ type: 'Identifier', name: PLACEHOLDER }],
+    });
+  });
+});
+
+describe('buildBridgeScript', () => {
+  it('puts in compact JSON in field order, character for character, "$" sequences and all', () => {
+    const config = {
+      maxFileBytes: 5,
+      hosts: ["$'", '$1', '$$', '$`'],
+      domains: ['$&.example'],
+      extra: 'not sent',
+    } as BridgeConfig;
+    const json = '{"domains":["$&.example"],"hosts":["$\'","$1","$$","$`"],"maxFileBytes":5}';
+    const [before, after] = BRIDGE_TEMPLATE.split(PLACEHOLDER);
+    expect(buildBridgeScript(config)).toBe(before + json + after);
+  });
+
+  it('reaches the page unchanged whatever the texts hold', () => {
+    const config: BridgeConfig = {
+      domains: ['a"b\\c', 'zeile\numbruch'],
+      hosts: ['trenner\u2028absatz\u2029', '</script>'],
+      maxFileBytes: 26214400,
+    };
+    const script = buildBridgeScript(config);
+    expect(script).not.toMatch(/[\u2028\u2029]/);
+    expect(configInScript(script)).toEqual(config);
+  });
+
+  it('builds the app script from the service domain, the app host and the file limit', () => {
+    let unit: { setUpScreenUnit(): void; BRIDGE_SCRIPT: string } | undefined;
+    jest.isolateModules(() => {
+      unit = require('../screen/screenUnit');
+    });
+    unit!.setUpScreenUnit();
+    expect(configInScript(unit!.BRIDGE_SCRIPT)).toEqual({
+      domains: [SERVICE_DOMAIN],
+      hosts: [APP_HOST],
+      maxFileBytes: MAX_BRIDGE_FILE_BYTES,
+    });
+    expect(MAX_BRIDGE_FILE_BYTES).toBe(26214400);
+  });
+});

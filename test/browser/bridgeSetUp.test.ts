@@ -1,0 +1,168 @@
+// Where the bridge sets itself up, what it leaves behind, and that it does so once per page.
+import { buildBridgeScript } from '../../src/bridge/bridgeScript';
+import { goToScript, openInAppScript, startGoogleSignInScript } from '../../src/bridge/pageScripts';
+import type { BrowserHarness, HarnessPage, PageWindow } from './harness';
+import { APP_BRIDGE_SCRIPT, html, SERVICE_PAGE, startBrowserHarness } from './harness';
+
+let harness: BrowserHarness;
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+});
+afterAll(() => harness.close());
+beforeEach(() => harness.site.route(/.*/, html('<!doctype html><title>Seite</title>')));
+afterEach(() => harness.reset());
+
+interface BridgeState {
+  runs: number;
+  pageObject: string[] | null;
+  linkClickReplaced: boolean;
+  objectUrlsWrapped: boolean;
+  share: string;
+}
+
+function bridgeState(tab: HarnessPage): Promise<BridgeState> {
+  return tab.page.evaluate(() => {
+    const page = window as PageWindow;
+    const app = page.__tirvaApp;
+    return {
+      runs: page.__harnessBridgeRuns ?? 0,
+      pageObject: app ? Object.keys(app) : null,
+      linkClickReplaced: Object.prototype.hasOwnProperty.call(HTMLAnchorElement.prototype, 'click'),
+      objectUrlsWrapped: !/\[native code\]/.test(String(URL.createObjectURL)),
+      share: typeof navigator.share,
+    };
+  });
+}
+
+const SET_UP = {
+  runs: 1,
+  pageObject: [
+    'version',
+    'openInApp',
+    'startGoogleSignIn',
+    'push',
+    'receivePush',
+    'requestPushPermission',
+    'openPushSettings',
+  ],
+  linkClickReplaced: true,
+  objectUrlsWrapped: true,
+  share: 'function',
+};
+const LEFT_ALONE = {
+  runs: 1,
+  pageObject: null,
+  linkClickReplaced: false,
+  objectUrlsWrapped: false,
+  share: 'undefined',
+};
+
+describe('with the app configuration', () => {
+  it.each([
+    ['the app host', 'https://cloud.tirva-dudar.example/start', SET_UP],
+    ['the service domain itself', 'https://tirva-dudar.example/', SET_UP],
+    ['a deep subdomain', 'https://a.b.kasse.tirva-dudar.example/x', SET_UP],
+    ['the host in capitals', 'https://CLOUD.Tirva-Dudar.EXAMPLE/start', SET_UP],
+    ['plain http', 'http://cloud.tirva-dudar.example/start', SET_UP],
+    ['a port', 'https://cloud.tirva-dudar.example:8443/start', SET_UP],
+    ['a look-alike ending in the domain', 'https://eviltirva-dudar.example/', LEFT_ALONE],
+    ['the domain as a subdomain elsewhere', 'https://tirva-dudar.example.evil.test/', LEFT_ALONE],
+    ['an allowed outside domain', 'https://tirva-hilfe.example/', LEFT_ALONE],
+    ['a blank page', 'about:blank', LEFT_ALONE],
+    ['a data document', 'data:text/html,<title>Daten</title>', LEFT_ALONE],
+  ])('%s: %s', async (_what, address, expected) => {
+    const tab = await harness.openPage();
+    await tab.page.goto(address);
+    expect(await bridgeState(tab)).toEqual(expected);
+    if (expected.pageObject !== null) {
+      expect(await tab.page.evaluate(() => (window as PageWindow).__tirvaApp)).toMatchObject({
+        version: 3,
+        push: null,
+      });
+    }
+  });
+});
+
+describe('with hosts and domains apart', () => {
+  const script = buildBridgeScript({
+    domains: ['tirva-dudar.example'],
+    hosts: ['app.tirva-host.test'],
+    maxFileBytes: 100,
+  });
+
+  it.each([
+    ['the host in hosts', 'https://app.tirva-host.test/', SET_UP],
+    ['a subdomain of that host', 'https://kasse.app.tirva-host.test/', LEFT_ALONE],
+    ['the parent of that host', 'https://tirva-host.test/', LEFT_ALONE],
+    ['a subdomain under domains', 'https://app.tirva-dudar.example/', SET_UP],
+  ])('%s: %s', async (_what, address, expected) => {
+    const tab = await harness.openPage({ bridge: script });
+    await tab.page.goto(address);
+    expect(await bridgeState(tab)).toEqual(expected);
+  });
+});
+
+it('changes nothing when it runs a second time in the same page', async () => {
+  harness.site.route(
+    '/start',
+    html('<!doctype html><a id="link" download="a.txt" href="data:text/plain,a">a</a>'),
+  );
+  const tab = await harness.openPage();
+  await tab.page.goto(`${SERVICE_PAGE}/start`);
+  const same = await tab.page.evaluate((script) => {
+    const page = window as PageWindow;
+    const before = [
+      page.__tirvaApp,
+      HTMLAnchorElement.prototype.click,
+      URL.createObjectURL,
+      URL.revokeObjectURL,
+      navigator.share,
+      navigator.canShare,
+    ];
+    page.__tirvaApp!.receivePush({ token: 'erster' });
+    // The same text once more, as the web view runs it at every page start.
+    const completion = (0, eval)(script);
+    const after = [
+      page.__tirvaApp,
+      HTMLAnchorElement.prototype.click,
+      URL.createObjectURL,
+      URL.revokeObjectURL,
+      navigator.share,
+      navigator.canShare,
+    ];
+    return {
+      completion,
+      unchanged: before.every((value, index) => value === after[index]),
+      push: page.__tirvaApp!.push,
+    };
+  }, APP_BRIDGE_SCRIPT);
+  expect(same).toEqual({ completion: true, unchanged: true, push: { token: 'erster' } });
+
+  // One document listener, not two: a tap is taken once.
+  await tab.page.click('#link');
+  await tab.waitForMessages(1);
+  expect(await tab.settle()).toEqual([
+    { type: 'download', name: 'a.txt', mimeType: 'text/plain', base64: 'YQ==' },
+  ]);
+});
+
+describe('page script texts in a page without the bridge', () => {
+  it('openInAppScript and startGoogleSignInScript do nothing; goToScript moves the page', async () => {
+    harness.site.route('/weiter', html('<!doctype html><title>Weiter</title>'));
+    const tab = await harness.openPage();
+    await tab.page.goto('https://tirva-hilfe.example/');
+    const before = harness.site.requests.length;
+    expect(await tab.page.evaluate(openInAppScript(`${SERVICE_PAGE}/export.csv`))).toBe(true);
+    expect(
+      await tab.page.evaluate(startGoogleSignInScript(`${SERVICE_PAGE}/api/auth/google`)),
+    ).toBe(true);
+    expect(await tab.settle()).toEqual([]);
+    expect(harness.site.requests.length).toBe(before);
+
+    await Promise.all([
+      tab.page.waitForURL('https://tirva-hilfe.example/weiter'),
+      tab.page.evaluate(goToScript('/weiter')),
+    ]);
+    expect(tab.errors).toEqual([]);
+  });
+});

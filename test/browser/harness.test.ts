@@ -1,0 +1,53 @@
+// What the other browser tests rely on: the bridge in the top frame only, the channel in every
+// frame with the poster's address, and no request that leaves the machine.
+import type { BrowserHarness, PageWindow } from './harness';
+import { html, SERVICE_PAGE, startBrowserHarness } from './harness';
+
+let harness: BrowserHarness;
+beforeAll(async () => {
+  harness = await startBrowserHarness();
+});
+afterAll(() => harness.close());
+afterEach(() => harness.reset());
+
+it('sets the bridge up in the top frame only; every frame can post, and is named as the poster', async () => {
+  harness.site.route(
+    '/mit-rahmen',
+    html(`<!doctype html><iframe src="${SERVICE_PAGE}/rahmen"></iframe>`),
+  );
+  harness.site.route('/rahmen', html('<!doctype html><title>Rahmen</title>'));
+  const tab = await harness.openPage();
+  await tab.page.goto(`${SERVICE_PAGE}/mit-rahmen`);
+  const frame = tab.page.frame({ url: `${SERVICE_PAGE}/rahmen` })!;
+  await frame.waitForLoadState();
+  const inFrame = await frame.evaluate(() => {
+    const page = window as PageWindow;
+    page.ReactNativeWebView!.postMessage('{"type":"push-settings"}');
+    return { pageObject: page.__tirvaApp === undefined ? 'none' : 'there' };
+  });
+  expect(inFrame).toEqual({ pageObject: 'none' });
+  expect(await tab.page.evaluate(() => (window as PageWindow).__tirvaApp!.version)).toBe(3);
+  expect(await tab.waitForMessages(1)).toEqual([
+    { text: '{"type":"push-settings"}', frameUrl: `${SERVICE_PAGE}/rahmen`, origin: SERVICE_PAGE },
+  ]);
+});
+
+it.each([
+  'https://www.example.com/',
+  'https://example.org/',
+  'http://203.0.113.7/',
+  'http://localhost:9/',
+])('lets no request reach %s', async (address) => {
+  harness.site.route('/start', html('<!doctype html><title>Start</title>'));
+  const tab = await harness.openPage();
+  await tab.page.goto(`${SERVICE_PAGE}/start`);
+  const outcome = await tab.page.evaluate(
+    (to) =>
+      fetch(to, { mode: 'no-cors' }).then(
+        () => 'reached',
+        () => 'failed',
+      ),
+    address,
+  );
+  expect(outcome).toBe('failed');
+});

@@ -1,0 +1,270 @@
+// Browser harness: the service's pages in Debian's Chromium, with the bridge and the message
+// channel as the Android web view gives them.
+//
+//   let harness: BrowserHarness;
+//   beforeAll(async () => { harness = await startBrowserHarness(); });
+//   afterAll(() => harness.close());
+//   afterEach(() => harness.reset());
+//
+//   harness.site.route('/start', html('<a id="x" download href="…">…</a>'));
+//   const tab = await harness.openPage();              // BRIDGE_SCRIPT from the app's constants
+//   await tab.page.goto(`${SERVICE_PAGE}/start`);
+//   const [message] = await tab.waitForMessages(1);    // { text, frameUrl, origin }
+//
+// - One Chromium per test file; every page gets a browser context of its own (cookies apart).
+// - Made-up host names under ".example" and ".test" (the app's own hosts among them) resolve
+//   to the stand-in site on 127.0.0.1, whatever the port in the address; it speaks http and
+//   https on one port, with certificate errors ignored. Other names do not resolve, and every
+//   request that is not for 127.0.0.1 or a mapped name is aborted.
+// - The bridge runs before each page's own content in the main frame only, as the Android
+//   web view runs it (evaluateJavascript at page start, top frame): it is added as an init
+//   script wrapped in `if (window === window.top) { … }`. `window.__harnessBridgeRuns` counts
+//   the runs, so a test can tell "declined to set up" from "never ran".
+// - The channel `window.ReactNativeWebView.postMessage` is there in every frame, as on the
+//   device; it records each posted text with the posting frame's address and origin (current
+//   web views report the origin). `channel: false` leaves it out.
+// - `before` holds init scripts that run ahead of the bridge: what the web view itself offers
+//   (a navigator with `share`) or what a page had before the set-up.
+// - Functions handed to `page.evaluate` are compiled by this project's Babel config: keep async
+//   functions, classes and array destructuring out of them (they would need helpers that the
+//   page does not have); use promise chains and an object argument, or pass the code as text.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { buildBridgeScript } from '../../src/bridge/bridgeScript';
+import type { BridgeConfig } from '../../src/bridge/bridgeScript';
+import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from '../../src/screen/appConstants';
+import type { StandInSite } from './standInSite';
+import { startStandInSite } from './standInSite';
+
+export { html } from './standInSite';
+export type { Reply, Route, SiteRequest, StandInSite } from './standInSite';
+
+/** Top-level names that resolve to the stand-in site. */
+const MAPPED_SUFFIXES = ['.example', '.test'];
+
+/** The bridge configuration the app builds at start. */
+export const APP_BRIDGE_CONFIG: BridgeConfig = {
+  domains: [SERVICE_DOMAIN],
+  hosts: [APP_HOST],
+  maxFileBytes: MAX_BRIDGE_FILE_BYTES,
+};
+
+export const APP_BRIDGE_SCRIPT = buildBridgeScript(APP_BRIDGE_CONFIG);
+
+/** The service's own page origin, on the stand-in site. */
+export const SERVICE_PAGE = `https://${APP_HOST}`;
+
+/** The page object as a page sees it. */
+export interface TirvaApp {
+  version: number;
+  openInApp(address: string): void;
+  startGoogleSignIn(address: string): void;
+  push: unknown;
+  receivePush(state: unknown): void;
+  requestPushPermission(): void;
+  openPushSettings(): void;
+}
+
+/**
+ * The page's window with what the bridge and the harness put there; for code handed to
+ * `page.evaluate`: `const page = window as PageWindow;`.
+ */
+export type PageWindow = Window &
+  typeof globalThis & {
+    __tirvaApp?: TirvaApp;
+    __harnessBridgeRuns?: number;
+    ReactNativeWebView?: { postMessage(text: string): void };
+  };
+
+export interface PostedMessage {
+  text: string;
+  /** The posting frame's address at the moment it posted. */
+  frameUrl: string;
+  /** The posting frame's origin, which current Android web views report ("null" if opaque). */
+  origin: string;
+}
+
+export interface PageOptions {
+  /** The bridge text (default: the app's), or false for a page without it. */
+  bridge?: string | false;
+  /** Whether the page has the message channel (default: true). */
+  channel?: boolean;
+  /** Init scripts that run before the bridge, in every frame. */
+  before?: string[];
+  /** Called with each message as it arrives, besides recording it. */
+  onMessage?: (message: PostedMessage) => void;
+}
+
+export interface HarnessPage {
+  page: Page;
+  context: BrowserContext;
+  messages: PostedMessage[];
+  /** Uncaught errors of the page, unhandled rejections among them. */
+  errors: Error[];
+  /** Addresses of downloads that the browser itself started. */
+  downloads: string[];
+  /** The posted texts read as JSON, in arrival order. */
+  posted(): unknown[];
+  /** Waits until at least `count` messages have arrived and gives all of them. */
+  waitForMessages(count: number, timeoutMs?: number): Promise<PostedMessage[]>;
+  /** Waits a little for stragglers, then gives the posted texts read as JSON. */
+  settle(ms?: number): Promise<unknown[]>;
+  close(): Promise<void>;
+}
+
+export interface BrowserHarness {
+  browser: Browser;
+  site: StandInSite;
+  openPage(options?: PageOptions): Promise<HarnessPage>;
+  /** Closes the pages opened so far and resets the site. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Chromium from CHROMIUM_PATH or from PATH; never downloaded. */
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, 'chromium');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not in this directory
+    }
+  }
+  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** Wraps a script so that it runs in the top frame only. */
+export function mainFrameOnly(script: string): string {
+  return `if (window === window.top) {\n${script}\n}`;
+}
+
+function isMappedHost(host: string): boolean {
+  return host === '127.0.0.1' || MAPPED_SUFFIXES.some((suffix) => host.endsWith(suffix));
+}
+
+export function waitUntil(
+  check: () => boolean,
+  what: string,
+  timeoutMs = 10000,
+  describe: () => string = () => '',
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (check()) resolve();
+      else if (Date.now() > deadline)
+        reject(new Error(`timed out waiting for ${what}${describe()}`));
+      else setTimeout(poll, 10);
+    };
+    poll();
+  });
+}
+
+const CHANNEL_SCRIPT = `window.ReactNativeWebView = {
+  postMessage: function (data) { window.__harnessPost(String(data), location.href); }
+};`;
+
+const COUNT_RUN_SCRIPT = 'window.__harnessBridgeRuns = (window.__harnessBridgeRuns || 0) + 1;';
+
+export async function startBrowserHarness(): Promise<BrowserHarness> {
+  const site = await startStandInSite();
+  const mapped = MAPPED_SUFFIXES.map((suffix) => `MAP *${suffix} 127.0.0.1:${site.port}`);
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--host-resolver-rules=${[...mapped, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', ')}`,
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const openPages = new Set<HarnessPage>();
+
+  async function openPage(options: PageOptions = {}): Promise<HarnessPage> {
+    const bridge = options.bridge ?? APP_BRIDGE_SCRIPT;
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, acceptDownloads: true });
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      const web = url.protocol === 'http:' || url.protocol === 'https:';
+      return web && isMappedHost(url.hostname) ? route.continue() : route.abort();
+    });
+    const messages: PostedMessage[] = [];
+    const errors: Error[] = [];
+    const downloads: string[] = [];
+    await context.exposeBinding('__harnessPost', (_source, text: string, frameUrl: string) => {
+      let origin = 'null';
+      try {
+        origin = new URL(frameUrl).origin;
+      } catch {
+        // an address without an origin of its own
+      }
+      const message = { text, frameUrl, origin };
+      messages.push(message);
+      options.onMessage?.(message);
+    });
+    if (options.channel !== false) await context.addInitScript(CHANNEL_SCRIPT);
+    for (const script of options.before ?? []) await context.addInitScript(script);
+    if (bridge !== false) {
+      await context.addInitScript(mainFrameOnly(`${COUNT_RUN_SCRIPT}\n${bridge}`));
+    }
+    const page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error));
+    page.on('download', (download) => downloads.push(download.url()));
+
+    const posted = () => messages.map((message) => JSON.parse(message.text) as unknown);
+    const harnessPage: HarnessPage = {
+      page,
+      context,
+      messages,
+      errors,
+      downloads,
+      posted,
+      async waitForMessages(count, timeoutMs = 15000) {
+        await waitUntil(
+          () => messages.length >= count,
+          `${count} message(s)`,
+          timeoutMs,
+          () =>
+            `; got ${messages.length}: ${messages.map((m) => m.text.slice(0, 200)).join(' | ')}`,
+        );
+        return messages.slice();
+      },
+      async settle(ms = 150) {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        return posted();
+      },
+      async close() {
+        openPages.delete(harnessPage);
+        await context.close();
+      },
+    };
+    openPages.add(harnessPage);
+    return harnessPage;
+  }
+
+  async function reset(): Promise<void> {
+    await Promise.all([...openPages].map((open) => open.close()));
+    site.reset();
+  }
+
+  return {
+    browser,
+    site,
+    openPage,
+    reset,
+    async close() {
+      await reset();
+      await browser.close();
+      await site.close();
+    },
+  };
+}
