@@ -1,0 +1,179 @@
+// The web-view driver against the stand-in: the platform behaviours that the later scenarios
+// rest on, checked where the screen's own scenarios do not reach them.
+import { cleanup, configure, render, waitFor } from '@testing-library/react-native';
+import type { BrowserContext, Page } from 'playwright-core';
+import { createRef } from 'react';
+
+import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
+import type { ChromiumWebViewHandle, ChromiumWebViewProps } from './chromiumWebView';
+import { reportsDelivered, showInNextWebView, WebView } from './chromiumWebView';
+import type { Handler, StandInService } from './standInService';
+import { OUTSIDE_HOST, startStandInService } from './standInService';
+import type { TestBrowser } from './testBrowser';
+import { launchTestBrowser } from './testBrowser';
+
+configure({ asyncUtilTimeout: 5000 });
+
+let service: StandInService;
+let browser: TestBrowser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  service = await startStandInService();
+  browser = await launchTestBrowser(service.port);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+beforeEach(async () => {
+  await service.reset();
+  context = await browser.newContext();
+  page = await context.newPage();
+  showInNextWebView(page);
+});
+
+afterEach(async () => {
+  cleanup();
+  await context.close();
+});
+
+function html(body: string): Handler {
+  return (_, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end(`<!doctype html><meta charset="utf-8">${body}`);
+  };
+}
+
+type Mocked = { [K in keyof ChromiumWebViewProps]-?: jest.Mock };
+
+/** The web view with every report recorded; answers every navigation request with `allow`. */
+async function showWebView(uri: string, allow = true) {
+  const ref = createRef<ChromiumWebViewHandle>();
+  const reports = {
+    onShouldStartLoadWithRequest: jest.fn(() => allow),
+    onOpenWindow: jest.fn(),
+    onMessage: jest.fn(),
+    onLoadEnd: jest.fn(),
+    onNavigationStateChange: jest.fn(),
+  } satisfies Partial<Mocked>;
+  render(
+    <WebView
+      ref={ref}
+      source={{ uri }}
+      injectedJavaScriptBeforeContentLoaded="window.before = 'ja';"
+      {...reports}
+    />,
+  );
+  await waitFor(() => expect(reports.onLoadEnd).toHaveBeenCalled());
+  return { ref, reports };
+}
+
+async function loadEnds(reports: { onLoadEnd: jest.Mock }, count: number): Promise<void> {
+  await waitFor(() => expect(reports.onLoadEnd).toHaveBeenCalledTimes(count));
+  await reportsDelivered();
+}
+
+function asked(reports: { onShouldStartLoadWithRequest: jest.Mock }): string[] {
+  return reports.onShouldStartLoadWithRequest.mock.calls.map(([request]) => request.url);
+}
+
+function canGoBack(reports: { onNavigationStateChange: jest.Mock }): boolean | undefined {
+  return reports.onNavigationStateChange.mock.lastCall?.[0].canGoBack;
+}
+
+describe('the decision before a navigation', () => {
+  it('is asked for what the page starts, with the whole address, and not for the first address, reload or back', async () => {
+    const { ref, reports } = await showWebView(START_URL);
+    expect(asked(reports)).toEqual([]);
+    expect(canGoBack(reports)).toBe(false);
+
+    ref.current!.injectJavaScript("location.assign('/seite-2#teil');true;");
+    await loadEnds(reports, 2);
+    expect(page.url()).toBe(`${APP_ORIGIN}/seite-2#teil`);
+    expect(canGoBack(reports)).toBe(true);
+
+    ref.current!.goBack();
+    await loadEnds(reports, 3);
+    ref.current!.reload();
+    await loadEnds(reports, 4);
+    expect(page.url()).toBe(START_URL);
+    expect(canGoBack(reports)).toBe(false);
+
+    await page.click('#mail');
+    await waitFor(() => expect(asked(reports)).toHaveLength(2));
+    expect(asked(reports)).toEqual([
+      `${APP_ORIGIN}/seite-2#teil`,
+      'mailto:Hilfe@Tirva-Dudar.example?subject=Frage',
+    ]);
+  });
+
+  it('leaves the page where it is when refused: no request, same document', async () => {
+    const { reports } = await showWebView(START_URL, false);
+    await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+    await page.click('#seite-2');
+    await waitFor(() => expect(asked(reports)).toEqual([`${APP_ORIGIN}/seite-2`]));
+    await reportsDelivered();
+    expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
+    expect(service.seen.map((request) => request.path)).toEqual(['/start']);
+    expect(reports.onLoadEnd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a new window', () => {
+  it.each([
+    ['a link with target _blank', "document.querySelector('#neu').click()"],
+    ['window.open', "window.open('/neues-fenster?x=1')"],
+  ])('from %s is reported with its address and never loaded', async (_, opening) => {
+    service.route(
+      APP_HOST,
+      '/fenster',
+      html('<a id="neu" href="/neues-fenster?x=1" target="_blank">neu</a>'),
+    );
+    const { ref, reports } = await showWebView(`${APP_ORIGIN}/fenster`);
+    ref.current!.injectJavaScript(`${opening};true;`);
+    await waitFor(() =>
+      expect(reports.onOpenWindow).toHaveBeenCalledWith({
+        nativeEvent: { targetUrl: `${APP_ORIGIN}/neues-fenster?x=1` },
+      }),
+    );
+    await waitFor(() => expect(context.pages()).toEqual([page]));
+    expect(service.seen.map((request) => request.path)).toEqual(['/fenster']);
+    expect(asked(reports)).toEqual([]);
+    expect(page.url()).toBe(`${APP_ORIGIN}/fenster`);
+  });
+});
+
+describe('the page channel and the script before content', () => {
+  it("brings every frame's messages with the frame's origin, and runs the script in the top frame only, first", async () => {
+    const inner = html(
+      "<script>ReactNativeWebView.postMessage('innen:' + location.host + ':' + typeof window.before)</script>",
+    );
+    service.route(APP_HOST, '/innen', inner);
+    service.route(OUTSIDE_HOST, '/innen', inner);
+    service.route(
+      APP_HOST,
+      '/rahmen',
+      html(`<script>ReactNativeWebView.postMessage('oben:' + window.before)</script>
+<iframe src="/innen"></iframe>
+<iframe src="https://${OUTSIDE_HOST}/innen"></iframe>
+<iframe src="data:text/html,<script>ReactNativeWebView.postMessage('daten')</script>"></iframe>
+<iframe srcdoc="<script>ReactNativeWebView.postMessage('srcdoc')</script>"></iframe>`),
+    );
+    const { reports } = await showWebView(`${APP_ORIGIN}/rahmen`);
+    await waitFor(() => expect(reports.onMessage).toHaveBeenCalledTimes(5));
+    const messages = reports.onMessage.mock.calls
+      .map(([event]) => event.nativeEvent)
+      .sort((a, b) => a.data.localeCompare(b.data));
+    expect(messages).toEqual([
+      { url: 'null', data: 'daten' },
+      { url: APP_ORIGIN, data: `innen:${APP_HOST}:undefined` },
+      { url: `https://${OUTSIDE_HOST}`, data: `innen:${OUTSIDE_HOST}:undefined` },
+      { url: APP_ORIGIN, data: 'oben:ja' },
+      { url: APP_ORIGIN, data: 'srcdoc' },
+    ]);
+  });
+});

@@ -1,0 +1,369 @@
+// react-native-webview's WebView, played on a Chromium page through playwright-core: the props
+// and ref methods that the screen uses, carried out as the Android web view carries them out.
+// A test hands the page over with `showInNextWebView` before it renders the screen.
+//
+// Reproduced:
+// - `source.uri` is loaded first; `reload` and `goBack` act on the real history; none of the
+//   three asks `onShouldStartLoadWithRequest`.
+// - `onShouldStartLoadWithRequest` ({ url }, no frame flag, as on Android) before every top-frame
+//   navigation that the page starts with GET: links, `location`, scripts run by
+//   `injectJavaScript`, and mail, phone and other non-web links, each with its whole address.
+//   A refusal leaves the page as it is (the request is answered with 204). Form POSTs are not
+//   asked, as on Android.
+// - `injectedJavaScriptBeforeContentLoaded` before each document's own scripts, top frame only;
+//   `applicationNameForUserAgent` appended to Chromium's user agent; `injectJavaScript` in the
+//   top frame's current document.
+// - `window.ReactNativeWebView.postMessage` in every frame; `onMessage` gets the posting frame's
+//   origin as `url` ("null" for opaque origins; an about: frame reports its parent's).
+// - A new window (`target=_blank`, `window.open`) is reported through `onOpenWindow` with its
+//   address and never loaded: its request is aborted before it leaves the browser.
+// - `onLoadProgress`: Chromium has no progress figure, so each top-frame load reports 0.1 when
+//   its request goes out, 0.7 at DOMContentLoaded and 1 at the load event (after a failure, of
+//   Chromium's error page).
+// - `onLoadEnd` and `onNavigationStateChange` (with `canGoBack` from the browser's history).
+// - A top-frame load that fails reports `onLoadEnd` twice (a finish, then the error) like
+//   react-native-webview on Android, and shows `renderError(undefined, -1, description)` as this
+//   view's child until a later load ends well.
+// Not reproduced: downloads that the web view starts itself (`onFileDownload` is never reported,
+// as on Android), renderer loss, media capture and playback, the origin allow-list (the screen
+// allows every origin), zoom, scrolling and inset settings, Android's error codes; questions for
+// same-document moves (fragments, history.pushState) and for server redirects; holding back a
+// refused about: or blob: address, which Chromium opens without a request; "null" as the origin
+// of a sandboxed frame; new windows whose address needs no request (about:blank, mail links).
+import { act } from '@testing-library/react-native';
+import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { ReactElement } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { View } from 'react-native';
+
+interface LoadError {
+  code: number;
+  description: string;
+}
+
+type Report = ((event: { nativeEvent: object }) => unknown) | undefined;
+
+export interface ChromiumWebViewProps {
+  source?: { uri?: string };
+  injectedJavaScriptBeforeContentLoaded?: string;
+  applicationNameForUserAgent?: string;
+  style?: StyleProp<ViewStyle>;
+  onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
+  onOpenWindow?: Report;
+  onMessage?: Report;
+  onLoadProgress?: Report;
+  onLoadEnd?: Report;
+  onNavigationStateChange?: (state: object) => unknown;
+  renderError?: (domain: string | undefined, code: number, description: string) => ReactElement;
+}
+
+export interface ChromiumWebViewHandle {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+}
+
+let nextPage: Page | null = null;
+let lastDriver: PageDriver | null = null;
+
+/** The page that the next web view to mount drives. */
+export function showInNextWebView(page: Page): void {
+  nextPage = page;
+}
+
+/** Resolves once every report that the browser has given so far has reached the screen. */
+export async function reportsDelivered(): Promise<void> {
+  await lastDriver?.delivered();
+}
+
+const BINDING = '__chromiumWebViewPost';
+// Android's message channel exists in every frame; Playwright's binding does too.
+const CHANNEL_SCRIPT = `(() => {
+  const post = window.${BINDING};
+  window.ReactNativeWebView = { postMessage: (data) => { post(String(data)); } };
+})();`;
+
+function ignore(): void {}
+
+function isWebAddress(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+function originOf(frame: Frame): string {
+  const url = frame.url();
+  const parent = frame.parentFrame();
+  if (url.startsWith('about:') && parent !== null) return originOf(parent);
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+/** The frame of a request; none for the first request of a new window. */
+function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
+
+class PageDriver {
+  private cdp: CDPSession | null = null;
+  private stopped = false;
+  private reports: Promise<void> = Promise.resolve();
+  private mainFrameId = '';
+  /** History entries from before the first address: not pages the user can go back to. */
+  private initialEntries = new Set<number>();
+  /** Set while the driver itself navigates (first address, reload, back). */
+  private ownNavigation = false;
+  /** The last top-frame navigation that the page asked for, fragment included. */
+  private pageStarted: string | null = null;
+  /** As on Android: set when a top-frame load fails, cleared when the next one goes out. */
+  private lastLoadFailed = false;
+  private errorPageLoaded: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly page: Page,
+    private readonly props: () => ChromiumWebViewProps,
+    private readonly showError: (error: LoadError | null) => void,
+  ) {}
+
+  async start(): Promise<void> {
+    const { page } = this;
+    const props = this.props();
+    this.cdp = await page.context().newCDPSession(page);
+    const history = await this.send((cdp) => cdp.send('Page.getNavigationHistory'));
+    for (const entry of history.entries) this.initialEntries.add(entry.id);
+    const { frameTree } = await this.send((cdp) => cdp.send('Page.getFrameTree'));
+    this.mainFrameId = frameTree.frame.id;
+    if (props.applicationNameForUserAgent) {
+      const userAgent = `${await page.evaluate(() => navigator.userAgent)} ${props.applicationNameForUserAgent}`;
+      await this.send((cdp) => cdp.send('Emulation.setUserAgentOverride', { userAgent }));
+    }
+    await page.exposeBinding(BINDING, ({ frame }, data: string) => this.message(frame, data));
+    await page.addInitScript({ content: CHANNEL_SCRIPT });
+    const before = props.injectedJavaScriptBeforeContentLoaded;
+    if (before) {
+      // Wrapped as Android wraps it.
+      const content = `if (window.top === window) { (function() {\n${before};\n})(); }`;
+      await page.addInitScript({ content });
+    }
+    await page.context().route('**/*', (route) => this.route(route));
+    // Chromium tells here of every navigation that a page starts and of none that the driver
+    // starts; the request that follows, for a web address, no longer carries the fragment.
+    await this.send((cdp) => cdp.send('Page.enable'));
+    this.cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (event.frameId !== this.mainFrameId || event.disposition !== 'currentTab') return;
+      if (isWebAddress(event.url)) this.pageStarted = event.url;
+      else void this.ask(event.url);
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) this.report(() => this.navigationState().then(ignore));
+    });
+    page.on('domcontentloaded', () => this.progress(0.7));
+    page.on('load', () => this.loaded());
+    page.on('requestfailed', (request) => this.failed(request));
+    page.context().on('page', (popup) => {
+      if (popup === page) return;
+      // Its request is aborted in `route`; the empty window goes once that has happened.
+      void popup
+        .waitForEvent('requestfailed', { timeout: 1000 })
+        .catch(ignore)
+        .then(() => popup.close())
+        .catch(ignore);
+    });
+    const first = props.source?.uri;
+    if (first !== undefined) await this.own(() => page.goto(first, { waitUntil: 'commit' }));
+  }
+
+  stop(): void {
+    this.stopped = true;
+  }
+
+  async delivered(): Promise<void> {
+    let last: Promise<void>;
+    do {
+      last = this.reports;
+      await last;
+    } while (last !== this.reports);
+  }
+
+  injectJavaScript(script: string): void {
+    if (this.cdp === null) return;
+    void this.send((cdp) => cdp.send('Runtime.evaluate', { expression: script })).catch(ignore);
+  }
+
+  reload(): void {
+    void this.own(() => this.page.reload({ waitUntil: 'commit' }));
+  }
+
+  goBack(): void {
+    void this.own(() => this.page.goBack({ waitUntil: 'commit' }));
+  }
+
+  /**
+   * A call on the page's CDP session. While Chromium swaps the page's renderer (its error page
+   * has one of its own) the session answers "Not attached" for a moment, and is fine after.
+   */
+  private async send<T>(call: (cdp: CDPSession) => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        return await call(this.cdp!);
+      } catch (error) {
+        if (attempt >= 40 || !String(error).includes('Not attached')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    }
+  }
+
+  private async own(navigate: () => Promise<unknown>): Promise<void> {
+    // Chromium cuts a reload short while it is still putting up its own error page.
+    await this.errorPageLoaded;
+    this.ownNavigation = true;
+    try {
+      await navigate();
+    } catch {
+      // A failed load is reported through `requestfailed`.
+    } finally {
+      this.ownNavigation = false;
+    }
+  }
+
+  /** Queues a report so that reports reach the screen in the order they happened. */
+  private report(deliver: () => Promise<void> | void): Promise<void> {
+    this.reports = this.reports.then(deliver).catch(ignore);
+    return this.reports;
+  }
+
+  private deliver(
+    name: 'onOpenWindow' | 'onMessage' | 'onLoadProgress' | 'onLoadEnd',
+    nativeEvent: object,
+  ): void {
+    if (this.stopped) return;
+    const handler = this.props()[name];
+    if (handler !== undefined) act(() => void handler({ nativeEvent }));
+  }
+
+  private async ask(url: string): Promise<boolean> {
+    let allowed = true;
+    await this.report(() => {
+      const decide = this.props().onShouldStartLoadWithRequest;
+      if (this.stopped || decide === undefined) return;
+      act(() => void (allowed = decide({ url }) !== false));
+    });
+    return allowed;
+  }
+
+  /** The address to ask about for a top-frame request, or null when the driver started it. */
+  private questionFor(requestUrl: string): string | null {
+    const started = this.pageStarted;
+    this.pageStarted = null;
+    if (this.ownNavigation) return null;
+    return started !== null && withoutFragment(started) === requestUrl ? started : requestUrl;
+  }
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    if (this.stopped || !request.isNavigationRequest()) return route.fallback();
+    const frame = frameOf(request);
+    if (frame === null || frame.page() !== this.page) {
+      this.report(() => this.deliver('onOpenWindow', { targetUrl: request.url() }));
+      return route.abort('blockedbyclient');
+    }
+    if (frame !== this.page.mainFrame()) return route.fallback();
+    const question = this.questionFor(request.url());
+    this.ownNavigation = false;
+    if (question !== null && request.method() === 'GET' && !(await this.ask(question))) {
+      return route.fulfill({ status: 204 });
+    }
+    this.lastLoadFailed = false;
+    this.progress(0.1);
+    return route.fallback();
+  }
+
+  private progress(progress: number): void {
+    this.report(() => this.deliver('onLoadProgress', { progress }));
+  }
+
+  private async navigationState(): Promise<object> {
+    const { currentIndex, entries } = await this.send((cdp) =>
+      cdp.send('Page.getNavigationHistory'),
+    );
+    const current = entries[currentIndex];
+    const state = {
+      url: current?.url ?? this.page.url(),
+      title: current?.title ?? '',
+      loading: false,
+      canGoBack: entries.slice(0, currentIndex).some((entry) => !this.initialEntries.has(entry.id)),
+      canGoForward: currentIndex < entries.length - 1,
+    };
+    const changed = this.props().onNavigationStateChange;
+    if (!this.stopped && changed !== undefined) act(() => void changed(state));
+    return state;
+  }
+
+  private loaded(): void {
+    this.progress(1);
+    // Chromium's own error page loads too; it ends nothing for the screen.
+    if (this.lastLoadFailed) return;
+    this.report(async () => {
+      const state = await this.navigationState();
+      if (this.stopped) return;
+      act(() => this.showError(null));
+      this.deliver('onLoadEnd', state);
+    });
+  }
+
+  private failed(request: Request): void {
+    if (!request.isNavigationRequest() || frameOf(request) !== this.page.mainFrame()) return;
+    const description = request.failure()?.errorText ?? '';
+    // A load cut short by the next one is no failure to show.
+    if (description === 'net::ERR_ABORTED') return;
+    this.lastLoadFailed = true;
+    this.errorPageLoaded = this.page.waitForEvent('load', { timeout: 2000 }).catch(ignore);
+    this.report(() => {
+      const event = { url: request.url(), code: -1, description };
+      this.deliver('onLoadEnd', event);
+      this.deliver('onLoadEnd', event);
+      if (!this.stopped) act(() => this.showError({ code: -1, description }));
+    });
+  }
+
+  private message(frame: Frame, data: string): void {
+    this.report(() => this.deliver('onMessage', { url: originOf(frame), data }));
+  }
+}
+
+export const WebView = forwardRef<ChromiumWebViewHandle, ChromiumWebViewProps>(
+  function ChromiumWebView(props, ref) {
+    const latest = useRef(props);
+    latest.current = props;
+    const [error, setError] = useState<LoadError | null>(null);
+    const [driver] = useState(() => {
+      if (nextPage === null) throw new Error('showInNextWebView(page) first');
+      lastDriver = new PageDriver(nextPage, () => latest.current, setError);
+      nextPage = null;
+      return lastDriver;
+    });
+    useImperativeHandle(ref, () => driver, [driver]);
+    useEffect(() => {
+      void driver.start();
+      return () => driver.stop();
+    }, [driver]);
+    return (
+      <View testID="web-view" style={props.style}>
+        {error !== null && props.renderError?.(undefined, error.code, error.description)}
+      </View>
+    );
+  },
+);
+
+export default WebView;
