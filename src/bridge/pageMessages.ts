@@ -1,6 +1,7 @@
 // The messages that the service's pages post to the app, one JSON text each, and their
 // decoder. The text comes from page code, so everything that does not fit one of the shapes
 // exactly is nothing: the caller drops it without a word.
+import { parseJsonObject } from '../app/jsonObject';
 
 /** A file that the page hands over; `base64` is the whole content. */
 export interface FileMessage {
@@ -85,14 +86,8 @@ const hasOwn = (record: object, key: string): boolean =>
  * very string that the JSON reader made, since a file message can be 35 MB.
  */
 export function parseBridgeMessage(text: string): BridgeMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const fields = value as Record<string, unknown>;
+  const fields = parseJsonObject(text);
+  if (fields === null) return null;
 
   // Own members only: JSON.parse makes "__proto__" an ordinary own member, and nothing may
   // be read through the prototype chain.

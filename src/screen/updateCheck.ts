@@ -3,6 +3,7 @@
 import { Alert, Linking } from 'react-native';
 import type { AlertButton } from 'react-native';
 
+import { parseJsonObject } from '../app/jsonObject';
 import { SERVICE_DOMAIN } from './appConstants';
 import { hostOf, isInDomain } from './navigationPolicy';
 
@@ -48,14 +49,9 @@ export function availableUpdate(
 }
 
 function decodeUpdateFeed(text: string): UpdateFeed | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const { url, version, versionCode } = value as Record<string, unknown>;
+  const record = parseJsonObject(text);
+  if (record === null) return null;
+  const { url, version, versionCode } = record;
   if (typeof url !== 'string' || typeof version !== 'string' || typeof versionCode !== 'number') {
     return null;
   }
