@@ -1,7 +1,8 @@
 // The phone around the web view, for the whole-app tests: the native modules that jest-expo
 // leaves without a working double, as the device would answer. A test file puts them in place
 // with `jest.mock('<module>', () => require('./devicePlatform').<name>)` and reads the calls
-// from `device`.
+// from `device`; `resetDevice` puts every answer back before each test.
+import { createHash } from 'node:crypto';
 
 interface Subscription {
   remove(): void;
@@ -22,6 +23,7 @@ function listenerList<T>() {
 
 const tokenListeners = listenerList<unknown>();
 const tapListeners = listenerList<unknown>();
+const deepLinkListeners = listenerList<{ url: string }>();
 
 /** A notification permission not yet asked for. */
 const UNDETERMINED = { granted: false, status: 'undetermined', canAskAgain: true };
@@ -45,11 +47,40 @@ export const splashScreen = {
   hideAsync: jest.fn(() => Promise.resolve()),
 };
 
+export interface AuthSessionResult {
+  type: string;
+  url?: string;
+}
+
+/**
+ * What the system's authentication session does with an authorize address: a browser of its
+ * own (without the web view's cookies) asks the identity service, and the session ends where
+ * the answer sends it. Null when the answer does not lead to the return address.
+ */
+export async function answerOfIdentityService(
+  url: string,
+  returnUrl: string,
+): Promise<string | null> {
+  try {
+    const answer = await globalThis.fetch(url, { redirect: 'manual' });
+    const location = answer.headers.get('location');
+    return location !== null && location.startsWith(returnUrl) ? location : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The user signs in, and the session ends with the return address. */
+async function signInWithGoogle(url: string, returnUrl: string): Promise<AuthSessionResult> {
+  const location = await answerOfIdentityService(url, returnUrl);
+  return location === null ? { type: 'dismiss' } : { type: 'success', url: location };
+}
+
 export const webBrowser = {
   __esModule: true,
   ...jest.requireActual<object>('expo-web-browser'),
   openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })),
-  openAuthSessionAsync: jest.fn(() => Promise.resolve({ type: 'cancel' })),
+  openAuthSessionAsync: jest.fn(signInWithGoogle),
 };
 
 /**
@@ -62,21 +93,89 @@ export const application = {
   nativeBuildVersion: null as string | null,
 };
 
+export const DEVICE_TOKEN = 'geraete-token';
+
+const notificationAnswers = {
+  setNotificationChannelAsync: () => Promise.resolve(null),
+  getPermissionsAsync: (): Promise<unknown> => Promise.resolve(UNDETERMINED),
+  requestPermissionsAsync: (): Promise<unknown> => Promise.resolve(UNDETERMINED),
+  getDevicePushTokenAsync: () => Promise.resolve({ type: 'android', data: DEVICE_TOKEN }),
+  getLastNotificationResponse: (): unknown => null,
+  clearLastNotificationResponse: () => {},
+  addPushTokenListener: tokenListeners.add,
+  addNotificationResponseReceivedListener: tapListeners.add,
+};
+
 export const notifications = {
   __esModule: true,
   ...jest.requireActual<object>('expo-notifications'),
   setNotificationHandler: jest.fn(),
-  setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
-  getPermissionsAsync: jest.fn(() => Promise.resolve(UNDETERMINED)),
-  requestPermissionsAsync: jest.fn(() => Promise.resolve(UNDETERMINED)),
-  getDevicePushTokenAsync: jest.fn(() =>
-    Promise.resolve({ type: 'android', data: 'geraete-token' }),
+  setNotificationChannelAsync: jest.fn(notificationAnswers.setNotificationChannelAsync),
+  getPermissionsAsync: jest.fn(notificationAnswers.getPermissionsAsync),
+  requestPermissionsAsync: jest.fn(notificationAnswers.requestPermissionsAsync),
+  getDevicePushTokenAsync: jest.fn(notificationAnswers.getDevicePushTokenAsync),
+  getLastNotificationResponse: jest.fn(notificationAnswers.getLastNotificationResponse),
+  clearLastNotificationResponse: jest.fn(notificationAnswers.clearLastNotificationResponse),
+  addPushTokenListener: jest.fn(notificationAnswers.addPushTokenListener),
+  addNotificationResponseReceivedListener: jest.fn(
+    notificationAnswers.addNotificationResponseReceivedListener,
   ),
-  getLastNotificationResponse: jest.fn((): unknown => null),
-  clearLastNotificationResponse: jest.fn(),
-  addPushTokenListener: jest.fn(tokenListeners.add),
-  addNotificationResponseReceivedListener: jest.fn(tapListeners.add),
 };
+
+/** A file as the share sheet received it, read back from the app's cache. */
+export interface SharedFile {
+  /** The file's own name in the cache. */
+  name: string;
+  dialogTitle: string | undefined;
+  mimeType: string | undefined;
+  size: number;
+  sha256: string;
+}
+
+const sharedFiles: SharedFile[] = [];
+
+async function shareFile(
+  uri: string,
+  options: { dialogTitle?: string; mimeType?: string } = {},
+): Promise<void> {
+  // jest-expo's expo-file-system is an in-memory file system: the file is what the app wrote.
+  const { File } = require('expo-file-system') as typeof import('expo-file-system');
+  const file = new File(uri);
+  const bytes = file.bytesSync();
+  sharedFiles.push({
+    name: file.name,
+    dialogTitle: options.dialogTitle,
+    mimeType: options.mimeType,
+    size: bytes.length,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+  });
+}
+
+export const sharing = {
+  __esModule: true,
+  isAvailableAsync: jest.fn(() => Promise.resolve(true)),
+  shareAsync: jest.fn(shareFile),
+};
+
+/** A notification response as expo-notifications reports a tap. */
+export function notificationResponse(identifier: string, data: Record<string, unknown>) {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: Date.now(),
+      request: {
+        identifier,
+        content: { title: 'Neue Reservierung', body: 'Tisch 4, heute 19 Uhr', data },
+        trigger: { type: 'push', remoteMessage: { data: {} } },
+      },
+    },
+  };
+}
+
+const dialogs: {
+  alert?: jest.SpiedFunction<typeof import('react-native').Alert.alert>;
+  shareText?: jest.SpiedFunction<typeof import('react-native').Share.share>;
+} = {};
 
 export const device = {
   /** The component that the entry registered; null before the start-up. */
@@ -87,16 +186,58 @@ export const device = {
   webBrowser,
   application,
   notifications,
+  sharing,
+  /** Every file that reached the share sheet in this test, in order. */
+  sharedFiles,
+  /** React Native's alert: what the user was told, with its buttons. */
+  get alert() {
+    return dialogs.alert!;
+  },
+  /** React Native's text share sheet. */
+  get shareText() {
+    return dialogs.shareText!;
+  },
   /** Listeners that the app holds right now, for taps on notifications and token changes. */
   tapListeners: tapListeners.listeners,
   tokenListeners: tokenListeners.listeners,
+  /** The user taps a notification. */
+  tapNotification(response: unknown): void {
+    for (const listener of [...tapListeners.listeners]) listener(response);
+  },
+  /** The system opens the app with an address while it runs. */
+  openWithDeepLink(url: string): void {
+    for (const listener of [...deepLinkListeners.listeners]) listener({ url });
+  },
 };
 
-/** Forgets the calls of the last test; the answers stay as set here. */
+/**
+ * Forgets the calls of the last test and puts every answer back; React Native's own Alert,
+ * Share and Linking are given their device answers here, as spies.
+ */
 export function resetDevice(): void {
-  for (const module of [splashScreen, webBrowser, notifications]) {
+  const { Alert, Linking, Share } = require('react-native') as typeof import('react-native');
+  for (const module of [splashScreen, webBrowser, notifications, sharing]) {
     for (const member of Object.values(module)) {
       if (jest.isMockFunction(member)) member.mockClear();
     }
   }
+  webBrowser.openAuthSessionAsync.mockReset().mockImplementation(signInWithGoogle);
+  for (const [name, answer] of Object.entries(notificationAnswers)) {
+    const double = notifications[name as keyof typeof notificationAnswers] as jest.Mock;
+    double.mockReset().mockImplementation(answer);
+  }
+  sharing.shareAsync.mockReset().mockImplementation(shareFile);
+  sharedFiles.length = 0;
+  // React Native's preset gives Linking a double already; its listeners are kept here.
+  jest.mocked(Linking.openURL).mockReset();
+  jest
+    .mocked(Linking.addEventListener)
+    .mockReset()
+    .mockImplementation(((type: string, listener: Listener<{ url: string }>) =>
+      type === 'url' ? deepLinkListeners.add(listener) : { remove() {} }) as never);
+  deepLinkListeners.listeners.clear();
+  dialogs.alert?.mockRestore();
+  dialogs.shareText?.mockRestore();
+  dialogs.alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  dialogs.shareText = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
 }

@@ -3,6 +3,7 @@
 // reaches it under the real names through host-resolver rules that map each name to this
 // server's port, so addresses keep the default https port and the app's origin stays as it is.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, request as httpsRequest } from 'node:https';
@@ -14,11 +15,20 @@ import { join } from 'node:path';
 import {
   ALLOWED_OUTSIDE_DOMAINS,
   APP_HOST,
+  APP_ORIGIN,
   IDENTITY_SERVICE_HOST,
   UPDATE_FEED_URL,
 } from '../../src/screen/appConstants';
+import {
+  FILES_PAGE,
+  framePage,
+  page,
+  SERVICE_PAGE,
+  SHARING_FRAME,
+  startPage,
+} from './standInPages';
 
-const UPDATE_HOST = new URL(UPDATE_FEED_URL).hostname;
+export const UPDATE_HOST = new URL(UPDATE_FEED_URL).hostname;
 /** A host of no one the app trusts or allows: its links belong in a browser tab. */
 export const OUTSIDE_HOST = 'www.fremde-seite.example';
 /** An allowed outside site, with a subdomain of its own. */
@@ -43,31 +53,110 @@ export interface SeenRequest {
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
-function page(title: string, body = ''): string {
-  return `<!doctype html><html lang="de"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
-}
-
-function sendPage(response: ServerResponse, title: string, body?: string): void {
-  response.writeHead(200, {
+function sendPage(response: ServerResponse, title: string, body?: string, status = 200): void {
+  response.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
   });
   response.end(page(title, body));
 }
 
-// The start page: one link or control for each road a user takes from it.
-const START_PAGE = `
-<p><a id="fremd" href="HTTPS://WWW.Fremde-Seite.example:443/Angebot?a=1#oben">Fremde Seite</a></p>
-<p><a id="mail" href="mailto:Hilfe@Tirva-Dudar.example?subject=Frage">E-Mail an die Hilfe</a></p>
-<p><a id="hilfe" href="https://www.${HELP_HOST}/hilfe">Hilfe</a></p>
-<p><a id="seite-2" href="/seite-2">Seite 2</a></p>
-<p><a id="abbruch" href="/abbruch">Abgebrochene Seite</a></p>`;
+/** The app's return address, as the identity service has it registered for this client. */
+export const RETURN_ADDRESS = 'com.ostrane.daver://auth';
+/** The service's session, set by the files page in a cookie and asked for by its exports. */
+const SESSION = randomBytes(16).toString('hex');
+/** The report behind the files page's "Umsatz März" link. */
+export const SALES_REPORT = randomBytes(80000);
+export const SALES_REPORT_NAME = 'Umsatz März 2026.pdf';
+
+/** One Google sign-in as the service and the identity service see it. */
+export interface SignInAttempt {
+  /** What the service issued with the authorize address. */
+  readonly state: string;
+  /** The authorize address that the service answered with. */
+  readonly authorizationUrl: string;
+  /** The secret of the attempt, in the cookie that the service set with its answer. */
+  readonly secret: string;
+  /** What the identity service sent to the return address; null until then. */
+  code: string | null;
+}
+
+function query(request: IncomingMessage): URLSearchParams {
+  return new URL(request.url ?? '/', 'https://stand-in.invalid').searchParams;
+}
+
+function cookie(request: IncomingMessage, name: string): string | null {
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const [key, ...value] = pair.trim().split('=');
+    if (key === name) return value.join('=');
+  }
+  return null;
+}
+
+/** The service's side of a Google sign-in, and the identity service's authorize address. */
+function addSignInRoutes(add: (host: string, path: string, handler: Handler) => void) {
+  const attempts: SignInAttempt[] = [];
+  // The page asks by POST with its cookies for JSON; anything else is not the app's request.
+  add(APP_HOST, '/api/auth/google', (req, res) => {
+    if (req.method !== 'POST' || req.headers.accept !== 'application/json') {
+      sendPage(res, 'Falsche Anfrage', '', 400);
+      return;
+    }
+    const state = `app.${randomBytes(32).toString('base64url')}`;
+    const authorize = new URLSearchParams({
+      client_id: 'client_tirva_dudar',
+      provider: 'GoogleOAuth',
+      redirect_uri: RETURN_ADDRESS,
+      response_type: 'code',
+      state,
+    });
+    const attempt: SignInAttempt = {
+      state,
+      authorizationUrl: `https://${IDENTITY_SERVICE_HOST}/user_management/authorize?${authorize}`,
+      secret: randomBytes(24).toString('hex'),
+      code: null,
+    };
+    attempts.push(attempt);
+    res.writeHead(200, {
+      'content-type': 'application/json',
+      'cache-control': 'no-store',
+      'set-cookie': `tirva-anmeldung=${attempt.secret}; Path=/api/auth; Secure; HttpOnly; SameSite=Lax`,
+    });
+    res.end(JSON.stringify({ authorizationUrl: attempt.authorizationUrl }));
+  });
+  // The user signs in with Google there; the answer sends the session to the return address.
+  add(IDENTITY_SERVICE_HOST, '/user_management/authorize', (req, res) => {
+    const params = query(req);
+    const attempt = attempts.find((known) => known.state === params.get('state'));
+    if (attempt === undefined || params.get('redirect_uri') !== RETURN_ADDRESS) {
+      sendPage(res, 'Unbekannte Anmeldung', '', 400);
+      return;
+    }
+    attempt.code = randomBytes(24).toString('base64url');
+    const back = new URLSearchParams({ code: attempt.code, state: attempt.state });
+    res.writeHead(302, { location: `${RETURN_ADDRESS}?${back}` });
+    res.end();
+  });
+  add(APP_HOST, '/api/auth/callback', (req, res) => {
+    const params = query(req);
+    const attempt = attempts.find((known) => known.state === params.get('state'));
+    const complete =
+      attempt !== undefined &&
+      params.get('via') === 'app' &&
+      attempt.code !== null &&
+      params.get('code') === attempt.code &&
+      cookie(req, 'tirva-anmeldung') === attempt.secret;
+    if (complete) sendPage(res, 'Angemeldet', SERVICE_PAGE);
+    else sendPage(res, 'Anmeldung fehlgeschlagen', '', 403);
+  });
+  return attempts;
+}
 
 /** Pages by host, then path. Later scenarios add theirs with `route`. */
-function builtInRoutes(): Map<string, Handler> {
+function builtInRoutes() {
   const routes = new Map<string, Handler>();
   const add = (host: string, path: string, handler: Handler) => routes.set(host + path, handler);
-  add(APP_HOST, '/start', (_, res) => sendPage(res, 'TIRVA Dudar', START_PAGE));
+  add(APP_HOST, '/start', (_, res) => sendPage(res, 'TIRVA Dudar', startPage(HELP_HOST)));
   add(APP_HOST, '/seite-2', (_, res) =>
     sendPage(res, 'Seite 2', '<a id="start" href="/start">Start</a>'),
   );
@@ -75,13 +164,45 @@ function builtInRoutes(): Map<string, Handler> {
   add(APP_HOST, '/abbruch', (req) => req.socket.destroy());
   add(`www.${HELP_HOST}`, '/hilfe', (_, res) => sendPage(res, 'TIRVA Hilfe'));
   add(OUTSIDE_HOST, '/Angebot', (_, res) => sendPage(res, 'Fremde Seite'));
-  return routes;
+  add(APP_HOST, '/reservierungen', (_, res) => sendPage(res, 'Reservierungen', SERVICE_PAGE));
+
+  add(APP_HOST, '/dateien', (_, res) => {
+    res.setHeader('set-cookie', `tirva-sitzung=${SESSION}; Path=/; Secure; HttpOnly; SameSite=Lax`);
+    sendPage(res, 'Dateien', FILES_PAGE);
+  });
+  add(APP_HOST, '/export/umsatz', (req, res) => {
+    if (cookie(req, 'tirva-sitzung') !== SESSION) {
+      sendPage(res, 'Bitte anmelden', '', 401);
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': 'application/pdf',
+      'content-disposition': `attachment; filename="Umsatz.pdf"; filename*=UTF-8''${encodeURIComponent(SALES_REPORT_NAME)}`,
+      'cache-control': 'no-store',
+    });
+    res.end(SALES_REPORT);
+  });
+  add(APP_HOST, '/export/hinweis', (_, res) => sendPage(res, 'Hinweis zum Export', SERVICE_PAGE));
+
+  // Service pages with a frame that posts into the app's channel: from the service, from outside.
+  add(APP_HOST, '/rahmen/eigen', (_, res) => sendPage(res, 'Rahmen', framePage(APP_ORIGIN)));
+  add(APP_HOST, '/rahmen/fremd', (_, res) =>
+    sendPage(res, 'Rahmen', framePage(`https://${OUTSIDE_HOST}`)),
+  );
+  for (const host of [APP_HOST, OUTSIDE_HOST]) {
+    add(host, '/teilen', (_, res) => sendPage(res, 'Teilen', SHARING_FRAME));
+  }
+
+  const signIns = addSignInRoutes(add);
+  return { routes, signIns };
 }
 
 export interface StandInService {
   readonly port: number;
   /** Every request that reached the server, in order. */
   readonly seen: SeenRequest[];
+  /** The Google sign-ins that the service started, in order. */
+  readonly signIns: readonly SignInAttempt[];
   /** Answers `path` on `host` with `handler` until `reset`. */
   route(host: string, path: string, handler: Handler): void;
   /** Holds the answer for `path` on the app host until the returned release is called. */
@@ -148,7 +269,7 @@ export async function startStandInService(): Promise<StandInService> {
   }
 
   const seen: SeenRequest[] = [];
-  let routes = builtInRoutes();
+  let { routes, signIns } = builtInRoutes();
   const holds = new Map<string, Promise<void>>();
   const sockets = new Set<Socket>();
 
@@ -242,6 +363,9 @@ export async function startStandInService(): Promise<StandInService> {
   return {
     port,
     seen,
+    get signIns() {
+      return signIns;
+    },
     fetch: fetchFromStandIn,
     route(host, path, handler) {
       routes.set(host + path, handler);
@@ -255,7 +379,7 @@ export async function startStandInService(): Promise<StandInService> {
     goOnline,
     async reset() {
       seen.length = 0;
-      routes = builtInRoutes();
+      ({ routes, signIns } = builtInRoutes());
       holds.clear();
       await goOnline();
     },

@@ -3,7 +3,7 @@
 // itself puts the device doubles in place (see devicePlatform.ts) before anything loads.
 import { act, cleanup, configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { showInNextWebView } from './chromiumWebView';
@@ -52,8 +52,6 @@ export function setUpWholeApp(): WholeApp {
 
   beforeEach(async () => {
     resetDevice();
-    // React Native's own double for the system's opening of addresses.
-    jest.mocked(Linking.openURL).mockClear();
     await service!.reset();
     context = await browser!.newContext();
     page = await context.newPage();
