@@ -28,14 +28,12 @@
 // - Functions handed to `page.evaluate` are compiled by this project's Babel config: keep async
 //   functions, classes and array destructuring out of them (they would need helpers that the
 //   page does not have); use promise chains and an object argument, or pass the code as text.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromium } from 'playwright-core';
 
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
 import type { BridgeConfig } from '../../src/bridge/bridgeScript';
 import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from '../../src/screen/appConstants';
+import { launchChromium } from '../chromium';
 import type { StandInSite } from './standInSite';
 import { startStandInSite } from './standInSite';
 
@@ -124,22 +122,6 @@ export interface BrowserHarness {
   close(): Promise<void>;
 }
 
-/** Chromium from CHROMIUM_PATH or from PATH; never downloaded. */
-export function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
-    }
-  }
-  throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 /** Wraps a script so that it runs in the top frame only. */
 export function mainFrameOnly(script: string): string {
   return `if (window === window.top) {\n${script}\n}`;
@@ -176,17 +158,7 @@ const COUNT_RUN_SCRIPT = 'window.__harnessBridgeRuns = (window.__harnessBridgeRu
 export async function startBrowserHarness(): Promise<BrowserHarness> {
   const site = await startStandInSite();
   const mapped = MAPPED_SUFFIXES.map((suffix) => `MAP *${suffix} 127.0.0.1:${site.port}`);
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    `--host-resolver-rules=${[...mapped, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1'].join(', ')}`,
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const browser = await launchChromium([...mapped, 'MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1']);
   const openPages = new Set<HarnessPage>();
 
   async function openPage(options: PageOptions = {}): Promise<HarnessPage> {

@@ -1,12 +1,13 @@
 // A small stand-in for the service: one port on 127.0.0.1 that speaks both http and https (a
 // fresh self-signed certificate per run), answering the routes that a test declares and
 // recording every request. The browser reaches it under made-up host names (see harness.ts).
-import { createSign, generateKeyPairSync } from 'node:crypto';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { createServer as createNetServer } from 'node:net';
+
+import { selfSignedCertificate } from '../selfSignedCertificate';
 
 export interface SiteRequest {
   method: string;
@@ -109,52 +110,5 @@ export async function startStandInSite(): Promise<StandInSite> {
       for (const socket of sockets) socket.destroy();
       return new Promise((resolve) => front.close(() => resolve()));
     },
-  };
-}
-
-function derLength(length: number): Buffer {
-  if (length < 0x80) return Buffer.from([length]);
-  const bytes: number[] = [];
-  for (let rest = length; rest > 0; rest >>= 8) bytes.unshift(rest & 0xff);
-  return Buffer.from([0x80 | bytes.length, ...bytes]);
-}
-
-function der(tag: number, ...parts: Buffer[]): Buffer {
-  const body = Buffer.concat(parts);
-  return Buffer.concat([Buffer.from([tag]), derLength(body.length), body]);
-}
-
-/**
- * A minimal X.509 certificate (P-256, ECDSA with SHA-256), made here so that the tests need
- * no openssl; the browser runs with certificate errors ignored, so no host name is in it.
- */
-function selfSignedCertificate(): { key: string; cert: string } {
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
-  const sequence = (...parts: Buffer[]) => der(0x30, ...parts);
-  const ecdsaWithSha256 = sequence(der(0x06, Buffer.from('2a8648ce3d040302', 'hex')));
-  const name = sequence(
-    der(
-      0x31,
-      sequence(der(0x06, Buffer.from('550403', 'hex')), der(0x0c, Buffer.from('stand-in'))),
-    ),
-  );
-  const validity = sequence(
-    der(0x17, Buffer.from('200101000000Z')),
-    der(0x17, Buffer.from('491231235959Z')),
-  );
-  const toBeSigned = sequence(
-    der(0x02, Buffer.from([1])),
-    ecdsaWithSha256,
-    name,
-    validity,
-    name,
-    publicKey.export({ type: 'spki', format: 'der' }),
-  );
-  const signature = createSign('sha256').update(toBeSigned).sign(privateKey);
-  const certificate = sequence(toBeSigned, ecdsaWithSha256, der(0x03, Buffer.from([0]), signature));
-  const lines = certificate.toString('base64').match(/.{1,64}/g) ?? [];
-  return {
-    key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-    cert: `-----BEGIN CERTIFICATE-----\n${lines.join('\n')}\n-----END CERTIFICATE-----\n`,
   };
 }

@@ -2,15 +2,11 @@
 // and the identity service: one https server on 127.0.0.1 that answers by host name. Chromium
 // reaches it under the real names through host-resolver rules that map each name to this
 // server's port, so addresses keep the default https port and the app's origin stays as it is.
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, request as httpsRequest } from 'node:https';
 import type { Server } from 'node:https';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import {
   ALLOWED_OUTSIDE_DOMAINS,
@@ -19,6 +15,7 @@ import {
   IDENTITY_SERVICE_HOST,
   UPDATE_FEED_URL,
 } from '../../src/screen/appConstants';
+import { selfSignedCertificate } from '../selfSignedCertificate';
 import {
   FILES_PAGE,
   framePage,
@@ -220,35 +217,6 @@ export interface StandInService {
   close(): Promise<void>;
 }
 
-function makeCertificate(dir: string): { key: Buffer; cert: Buffer } {
-  const keyFile = join(dir, 'key.pem');
-  const certFile = join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=TIRVA stand-in',
-      '-addext',
-      `subjectAltName=${STAND_IN_HOSTS.map((host) => `DNS:${host}`).join(',')}`,
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ],
-    { stdio: 'pipe' },
-  );
-  return { key: readFileSync(keyFile), cert: readFileSync(certFile) };
-}
-
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -260,13 +228,7 @@ function listen(server: Server, port: number): Promise<number> {
 }
 
 export async function startStandInService(): Promise<StandInService> {
-  const dir = mkdtempSync(join(tmpdir(), 'tirva-stand-in-'));
-  let credentials: { key: Buffer; cert: Buffer };
-  try {
-    credentials = makeCertificate(dir);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const credentials = selfSignedCertificate(STAND_IN_HOSTS);
 
   const seen: SeenRequest[] = [];
   let { routes, signIns } = builtInRoutes();
