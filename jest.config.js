@@ -28,7 +28,7 @@ module.exports = {
       displayName: 'e2e',
       roots: ['<rootDir>'],
       testMatch: ['<rootDir>/test/e2e/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/test/setup/app.ts'],
+      setupFiles: ['<rootDir>/test/setup/app.ts', '<rootDir>/test/setup/e2e.ts'],
     },
   ],
 };

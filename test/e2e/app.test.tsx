@@ -27,14 +27,6 @@ import {
 import type { Handler } from './standInService';
 import { setUpWholeApp } from './wholeApp';
 
-jest.mock('react-native-webview', () => require('./chromiumWebView'));
-jest.mock('expo', () => require('./devicePlatform').expo);
-jest.mock('expo-splash-screen', () => require('./devicePlatform').splashScreen);
-jest.mock('expo-web-browser', () => require('./devicePlatform').webBrowser);
-jest.mock('expo-application', () => require('./devicePlatform').application);
-jest.mock('expo-notifications', () => require('./devicePlatform').notifications);
-jest.mock('expo-sharing', () => require('./devicePlatform').sharing);
-
 const app = setUpWholeApp();
 const { hideAsync } = device.splashScreen;
 const { openAuthSessionAsync, openBrowserAsync } = device.webBrowser;

@@ -5,14 +5,6 @@ import { pageChecks } from './pageChecks';
 import { OUTSIDE_HOST } from './standInService';
 import { setUpWholeApp } from './wholeApp';
 
-jest.mock('react-native-webview', () => require('./chromiumWebView'));
-jest.mock('expo', () => require('./devicePlatform').expo);
-jest.mock('expo-splash-screen', () => require('./devicePlatform').splashScreen);
-jest.mock('expo-web-browser', () => require('./devicePlatform').webBrowser);
-jest.mock('expo-application', () => require('./devicePlatform').application);
-jest.mock('expo-notifications', () => require('./devicePlatform').notifications);
-jest.mock('expo-sharing', () => require('./devicePlatform').sharing);
-
 const app = setUpWholeApp();
 const { heading, arrivedAt, markDocument, documentStayed, settle } = pageChecks(app);
 const { getLastNotificationResponse, clearLastNotificationResponse } = device.notifications;
