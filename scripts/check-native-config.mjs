@@ -1,10 +1,11 @@
 // Generates the Android project from app.json into a temporary folder, as the APK build will,
 // and checks what the manifest promises: the sign-in return scheme opens the app, and none of
 // the permissions the app does not use survives the manifest merge.
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
+import { generateAndroidProject } from './generate-android.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
@@ -20,20 +21,7 @@ try {
     cpSync(join(root, entry), join(work, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
-  // Expo 56's built-in template is the next SDK's; the SDK 56 template comes from its package.
-  const packed = execFileSync(
-    'npm',
-    ['pack', join(root, 'node_modules/expo-template-bare-minimum'), '--pack-destination', work],
-    { cwd: work, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
-  )
-    .trim()
-    .split('\n')
-    .pop();
-  execFileSync(
-    'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', join(work, packed)],
-    { cwd: work, stdio: 'pipe', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
-  );
+  generateAndroidProject(work);
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 
   const activity = manifest.match(/<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/);
