@@ -111,7 +111,7 @@ it('changes nothing when it runs a second time in the same page', async () => {
   await tab.page.goto(`${SERVICE_PAGE}/start`);
   const same = await tab.page.evaluate((script) => {
     const page = window as PageWindow;
-    const before = [
+    const installed = () => [
       page.__tirvaApp,
       HTMLAnchorElement.prototype.click,
       URL.createObjectURL,
@@ -119,17 +119,11 @@ it('changes nothing when it runs a second time in the same page', async () => {
       navigator.share,
       navigator.canShare,
     ];
+    const before = installed();
     page.__tirvaApp!.receivePush({ token: 'erster' });
     // The same text once more, as the web view runs it at every page start.
     const completion = (0, eval)(script);
-    const after = [
-      page.__tirvaApp,
-      HTMLAnchorElement.prototype.click,
-      URL.createObjectURL,
-      URL.revokeObjectURL,
-      navigator.share,
-      navigator.canShare,
-    ];
+    const after = installed();
     return {
       completion,
       unchanged: before.every((value, index) => value === after[index]),
