@@ -1,11 +1,16 @@
 // The file hand-off's calls on a real folder on disk, for tests and benchmarks that run where
-// expo-file-system cannot. Names go to the file system as given, unguarded, so a name that
-// could leave the folder would leave it here too.
+// expo-file-system cannot. Addresses are read as the phone reads them: java.net.URI's rules
+// and java.io.File(URI)'s decoding make the path (javaFileAddress.ts), and base64 is decoded
+// as android.util.Base64 does (androidBase64.ts). The path then goes to the file system as
+// it is, unguarded, so an address that could leave the folder would leave it here too.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import type { HandoffPlatform } from '../src/bridge/fileHandoff';
+import { decodeAndroidBase64 } from './androidBase64';
+import { javaFilePath } from './javaFileAddress';
 
 export type ShareCall = HandoffPlatform['shareFile'];
 
@@ -13,28 +18,30 @@ export function nodeHandoffPlatform(
   cacheDirectory: string,
   shareFile: ShareCall = () => Promise.resolve(),
 ): HandoffPlatform {
-  const folderPath = (folder: string) => path.join(cacheDirectory, folder);
   return {
-    createFolder(folder) {
-      fs.mkdirSync(folderPath(folder), { recursive: true });
+    cacheDirectory: `${pathToFileURL(cacheDirectory).href}/`,
+    createFolder(address) {
+      fs.mkdirSync(javaFilePath(address), { recursive: true });
     },
-    createFile(folder, name) {
-      const address = path.join(folderPath(folder), name);
-      fs.writeFileSync(address, '');
-      return address;
+    createFile(address) {
+      fs.writeFileSync(javaFilePath(address), '');
     },
     writeBase64(address, base64) {
-      fs.writeFileSync(address, Buffer.from(base64, 'base64'));
+      const bytes = decodeAndroidBase64(base64);
+      fs.writeFileSync(javaFilePath(address), bytes);
     },
-    folderExists(folder) {
-      return fs.statSync(folderPath(folder), { throwIfNoEntry: false })?.isDirectory() === true;
+    folderExists(address) {
+      return fs.statSync(javaFilePath(address), { throwIfNoEntry: false })?.isDirectory() === true;
     },
-    deleteFolder(folder) {
-      fs.rmSync(folderPath(folder), { recursive: true });
+    deleteFolder(address) {
+      fs.rmSync(javaFilePath(address), { recursive: true });
     },
     shareFile,
   };
 }
+
+/** The path on disk of an address that the hand-off made. */
+export const pathOfAddress = javaFilePath;
 
 /** A fresh, empty stand-in for the app's cache directory. */
 export function makeCacheDirectory(): string {

@@ -1,4 +1,10 @@
-import { hasWhiteSpace, isWhiteSpace, trimWhiteSpace, utf16Length } from './textRules';
+import {
+  hasWhiteSpace,
+  isWhiteSpace,
+  isWhiteSpaceCode,
+  trimWhiteSpace,
+  utf16Length,
+} from './textRules';
 
 // Written out by code point, independent of any engine's Unicode tables: the C0 blanks, the
 // space separators (general category Zs), the line and paragraph separators and the BOM.
@@ -12,10 +18,17 @@ const hex = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '
 describe('the white-space set', () => {
   it('holds exactly the listed code points of the whole Basic Multilingual Plane', () => {
     const found: number[] = [];
+    const disagreeing: number[] = [];
     for (let code = 0; code <= 0xffff; code += 1) {
-      if (isWhiteSpace(String.fromCharCode(code))) found.push(code);
+      const char = String.fromCharCode(code);
+      const member = isWhiteSpaceCode(code);
+      if (member) found.push(code);
+      if (isWhiteSpace(char) !== member || hasWhiteSpace(`a${char}b`) !== member) {
+        disagreeing.push(code);
+      }
     }
     expect(found.map(hex)).toEqual(WHITE_SPACE.map(hex));
+    expect(disagreeing.map(hex)).toEqual([]);
   });
 
   it.each([

@@ -1,20 +1,37 @@
 // Text rules shared by every part of the app, so that trimming a name, a scheme or a stored
 // id and testing a path for blanks all mean the same thing.
 
-// Tab, line feed, vertical tab, form feed, carriage return, every Unicode space separator
-// (general category Zs), the line and paragraph separators and the byte order mark. Spelled
-// out rather than taken from `\s`, so the set does not depend on the engine's Unicode tables.
-const WHITE_SPACE_CLASS =
-  '[\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u202f\\u205f\\u3000\\u2028\\u2029\\ufeff]';
-
-const ANY_WHITE_SPACE = new RegExp(WHITE_SPACE_CLASS);
+/**
+ * Tab, line feed, vertical tab, form feed, carriage return, every Unicode space separator
+ * (general category Zs), the line and paragraph separators and the byte order mark. Spelled
+ * out by code unit rather than taken from `\s`, so the set does not depend on the engine's
+ * Unicode tables; compared as numbers, so a scan over a long text allocates nothing.
+ */
+export function isWhiteSpaceCode(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
 
 export function isWhiteSpace(char: string): boolean {
-  return char.length === 1 && ANY_WHITE_SPACE.test(char);
+  return char.length === 1 && isWhiteSpaceCode(char.charCodeAt(0));
 }
 
 export function hasWhiteSpace(text: string): boolean {
-  return ANY_WHITE_SPACE.test(text);
+  for (let at = 0; at < text.length; at += 1) {
+    if (isWhiteSpaceCode(text.charCodeAt(at))) return true;
+  }
+  return false;
 }
 
 // A loop rather than /\s+$/: that pattern takes quadratic time on a long run of blanks that
@@ -22,8 +39,8 @@ export function hasWhiteSpace(text: string): boolean {
 export function trimWhiteSpace(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && isWhiteSpace(text.charAt(start))) start += 1;
-  while (end > start && isWhiteSpace(text.charAt(end - 1))) end -= 1;
+  while (start < end && isWhiteSpaceCode(text.charCodeAt(start))) start += 1;
+  while (end > start && isWhiteSpaceCode(text.charCodeAt(end - 1))) end -= 1;
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 

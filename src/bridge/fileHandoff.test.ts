@@ -2,9 +2,14 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { makeCacheDirectory, nodeHandoffPlatform } from '../../test/nodeHandoffPlatform';
+import {
+  makeCacheDirectory,
+  nodeHandoffPlatform,
+  pathOfAddress,
+} from '../../test/nodeHandoffPlatform';
 import type { HandoffPlatform } from './fileHandoff';
 import { clearHandoffFolder, FileHandoffFailure, HANDOFF_FOLDER, offerFile } from './fileHandoff';
+import { safeFileName } from './fileNames';
 import type { FileMessage } from './pageMessages';
 
 let cache: string;
@@ -31,6 +36,15 @@ const download = (name: string, content: Buffer, mimeType = 'application/pdf'): 
   base64: content.toString('base64'),
 });
 
+/** The path of each address offered to the share sheet, with its options. */
+const offeredPaths = () =>
+  share.mock.calls.map(([address, options]) => [pathOfAddress(address), options]);
+
+const wellFormed = (text: string) =>
+  text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (found) =>
+    found.length === 2 ? found : '\ufffd',
+  );
+
 async function failureOf(task: Promise<unknown>): Promise<unknown> {
   try {
     await task;
@@ -47,7 +61,7 @@ describe('offerFile', () => {
 
     const written = path.join(folder, 'Umsatz März.pdf');
     expect(fs.readFileSync(written).equals(content)).toBe(true);
-    expect(share.mock.calls).toEqual([
+    expect(offeredPaths()).toEqual([
       [written, { dialogTitle: 'Umsatz März.pdf', mimeType: 'application/pdf' }],
     ]);
   });
@@ -67,7 +81,7 @@ describe('offerFile', () => {
 
     const written = path.join(folder, 'leer');
     expect(fs.readFileSync(written)).toHaveLength(0);
-    expect(share).toHaveBeenCalledWith(written, { dialogTitle: 'leer', mimeType: '' });
+    expect(offeredPaths()).toEqual([[written, { dialogTitle: 'leer', mimeType: '' }]]);
   });
 
   it('hands off a share exactly like a download', async () => {
@@ -161,6 +175,19 @@ describe('offerFile', () => {
     ['a long name of characters outside the BMP', '😀'.repeat(200)],
     ['a name ending in a lone high surrogate', 'bericht\ud83d'],
     ['a name of a lone low surrogate', '\ude00'],
+    ['an encoded path up', '%2e%2e'],
+    ['an encoded path up, in capitals', '%2E%2E'],
+    ['an encoded path up and out', '%2e%2e%2F%2e%2e%2Fx'],
+    ['an encoded slash', '%2F'],
+    ['an encoded path up and out between names', 'a%2F..%2F..%2Fx'],
+    ['an encoded backslash path', '%5C..%5Cx'],
+    ['an encoded percent sign', '%252e%252e'],
+    ['a percent sign alone', '%'],
+    ['a percent sign before no hexadecimal digits', '%zz.pdf'],
+    ['brackets', 'Umsatz [Mai].pdf'],
+    ['brackets alone', '[]'],
+    ['signs that addresses give a meaning', 'a#b&c=d;e@f+g$h,i'],
+    ['signs beyond ASCII', 'Kasse\u00a0\u2028\u0085€'],
   ])('writes a visible file directly into the folder for %s', async (_case, name) => {
     // With a type from the table an extension is appended; without one the name stands alone.
     for (const mimeType of ['application/pdf', 'application/octet-stream']) {
@@ -173,11 +200,14 @@ describe('offerFile', () => {
       expect(entries).toHaveLength(1);
       expect(entries[0]?.isFile()).toBe(true);
       expect(entries[0]?.name.startsWith('.')).toBe(false);
+      // The cleaned name itself, but for a lone half of a surrogate pair, which no file name
+      // can hold.
+      expect(entries[0]?.name).toBe(wellFormed(safeFileName(name, mimeType)));
       const written = path.join(folder, entries[0]?.name ?? '');
       expect(path.dirname(fs.realpathSync(written))).toBe(fs.realpathSync(folder));
       expect(fs.readFileSync(written).equals(content)).toBe(true);
       // The address offered is that file, whatever the file system made of the name.
-      const offered = fs.statSync(share.mock.calls[0]?.[0] ?? '');
+      const offered = fs.statSync(pathOfAddress(share.mock.calls[0]?.[0] ?? ''));
       const file = fs.statSync(written);
       expect([offered.dev, offered.ino]).toEqual([file.dev, file.ino]);
 

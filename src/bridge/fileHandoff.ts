@@ -1,22 +1,28 @@
 // Files from the page, handed to the phone's share sheet through one folder in the app's
 // cache. The folder is emptied at each start, so a file stays for the rest of the run (the
 // app that the user picked may read it late).
+import { addressIn } from './fileAddress';
 import { contentType, safeFileName } from './fileNames';
 import type { FileMessage } from './pageMessages';
 
 export const HANDOFF_FOLDER = 'tirva-dateien';
 
-/** The calls that a hand-off makes; every one of them raises when it cannot do its work. */
+/**
+ * The calls that a hand-off makes, each on a file address (see fileAddress.ts); every one of
+ * them raises when it cannot do its work.
+ */
 export interface HandoffPlatform {
-  /** `folder` in the cache directory, with missing parents; an existing one is kept as it is. */
-  createFolder(folder: string): void;
-  /** A new empty file `name` in `folder`, replacing one of that name; gives its address. */
-  createFile(folder: string, name: string): string;
+  /** The address of the app's cache directory. */
+  readonly cacheDirectory: string;
+  /** The directory at `address`, with missing parents; an existing one is kept as it is. */
+  createFolder(address: string): void;
+  /** A new empty file at `address`, replacing one there. */
+  createFile(address: string): void;
   /** Decodes `base64` into the file in one call. */
   writeBase64(address: string, base64: string): void;
-  folderExists(folder: string): boolean;
-  /** Deletes `folder` with everything in it. */
-  deleteFolder(folder: string): void;
+  folderExists(address: string): boolean;
+  /** Deletes the directory at `address` with everything in it. */
+  deleteFolder(address: string): void;
   /** Completes once the sheet is done, also when the user closed it without a choice. */
   shareFile(address: string, options: { dialogTitle: string; mimeType: string }): Promise<unknown>;
 }
@@ -33,14 +39,20 @@ export class FileHandoffFailure extends Error {
   }
 }
 
+function handoffFolder(files: HandoffPlatform): string {
+  return addressIn(files.cacheDirectory, HANDOFF_FOLDER);
+}
+
 // The platform is passed in (on the phone, expoHandoffPlatform.ts), so the rules here run in
 // plain Node too, against a real folder.
 export async function offerFile(message: FileMessage, files: HandoffPlatform): Promise<void> {
   const name = safeFileName(message.name, message.mimeType);
   let address: string;
   try {
-    files.createFolder(HANDOFF_FOLDER);
-    address = files.createFile(HANDOFF_FOLDER, name);
+    const folder = handoffFolder(files);
+    files.createFolder(folder);
+    address = addressIn(folder, name);
+    files.createFile(address);
     files.writeBase64(address, message.base64);
   } catch (cause) {
     throw new FileHandoffFailure(cause);
@@ -55,7 +67,8 @@ export async function offerFile(message: FileMessage, files: HandoffPlatform): P
 /** Deletes last run's files; never fails, and a folder it could not delete is used as found. */
 export async function clearHandoffFolder(files: HandoffPlatform): Promise<void> {
   try {
-    if (files.folderExists(HANDOFF_FOLDER)) files.deleteFolder(HANDOFF_FOLDER);
+    const folder = handoffFolder(files);
+    if (files.folderExists(folder)) files.deleteFolder(folder);
   } catch {
     // Old files cost only space; nothing the user could do about it.
   }

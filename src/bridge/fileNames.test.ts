@@ -76,6 +76,26 @@ describe('safeFileName', () => {
   });
 });
 
+describe('safeFileName on a name of a megabyte', () => {
+  // The page's name arrives whole; the app's one thread must be done with it at once.
+  const MB = 1 << 20;
+  it.each<[string, string, string]>([
+    ['plain letters', a(MB), `${a(120)}.pdf`],
+    ['only dots', '.'.repeat(MB), 'Datei.pdf'],
+    ['only blanks', ' '.repeat(MB), 'Datei.pdf'],
+    ['only removed characters', '/'.repeat(MB), 'Datei.pdf'],
+    ['letters and then blanks', `${a(100)}${' '.repeat(MB)}`, `${a(100)}.pdf`],
+  ])('is cleaned within 40 ms when made of %s', (_case, name, expected) => {
+    let fastest = Infinity;
+    for (let round = 0; round < 5; round += 1) {
+      const started = performance.now();
+      expect(safeFileName(name, PDF)).toBe(expected);
+      fastest = Math.min(fastest, performance.now() - started);
+    }
+    expect(fastest).toBeLessThan(40);
+  });
+});
+
 describe('contentType', () => {
   it.each([
     ['application/pdf', 'application/pdf'],

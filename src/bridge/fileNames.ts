@@ -1,7 +1,7 @@
 // File names for the hand-off folder. A page may name its file anything, path separators
 // and control characters included; what comes out of here always names a plain, visible file
 // directly inside the folder.
-import { isWhiteSpace, trimWhiteSpace } from '../app/textRules';
+import { isWhiteSpaceCode, trimWhiteSpace } from '../app/textRules';
 
 export const DEFAULT_FILE_NAME = 'Datei';
 
@@ -25,12 +25,28 @@ export const EXTENSION_BY_TYPE: ReadonlyMap<string, string> = new Map([
   ['text/plain', 'txt'],
 ]);
 
-const REMOVED_SIGNS = new Set(['\\', '/', ':', '*', '?', '"', '<', '>', '|']);
-
-function isRemoved(codePoint: string): boolean {
-  const code = codePoint.charCodeAt(0);
-  return code <= 0x1f || code === 0x7f || REMOVED_SIGNS.has(codePoint);
+// Control characters and the nine signs that name paths or are refused by common file
+// systems. All lie in the Basic Multilingual Plane, so a name is scanned by code unit: a
+// surrogate is never removed, and a pair stays a pair.
+function isRemovedCode(code: number): boolean {
+  if (code <= 0x1f || code === 0x7f) return true;
+  switch (code) {
+    case 0x5c: // \
+    case 0x2f: // /
+    case 0x3a: // :
+    case 0x2a: // *
+    case 0x3f: // ?
+    case 0x22: // "
+    case 0x3c: // <
+    case 0x3e: // >
+    case 0x7c: // |
+      return true;
+    default:
+      return false;
+  }
 }
+
+const DOT = 0x2e;
 
 const OWN_EXTENSION = /\.[A-Za-z0-9]{1,8}$/;
 
@@ -41,21 +57,49 @@ export function contentType(mimeType: string): string {
   return trimWhiteSpace(bare).toLowerCase();
 }
 
-export function safeFileName(name: string, mimeType: string): string {
-  // The string iterator yields code points; a lone surrogate comes as an element of its own.
-  let kept = '';
-  for (const codePoint of name) {
-    if (!isRemoved(codePoint)) kept += codePoint;
+/**
+ * The name without removed characters, without its leading run of dots and white space and
+ * without white space at its end, cut to `MAX_FILE_NAME_LENGTH` code units. One scan, which
+ * stops as soon as the kept name is complete: a page's name may be megabytes long, and the
+ * page waits for nothing while the app's one thread works on it.
+ */
+function keptName(name: string): string {
+  const length = name.length;
+  let at = 0;
+  while (at < length) {
+    const code = name.charCodeAt(at);
+    if (!isRemovedCode(code) && code !== DOT && !isWhiteSpaceCode(code)) break;
+    at += 1;
   }
 
-  // No leading dots: the file must not be hidden, nor name the folder or its parent.
-  let start = 0;
-  while (start < kept.length && (kept[start] === '.' || isWhiteSpace(kept[start] ?? ''))) {
-    start += 1;
+  // Runs between removed characters are taken as slices, never character by character.
+  let kept = '';
+  let runStart = at;
+  while (at < length && kept.length + (at - runStart) < MAX_FILE_NAME_LENGTH) {
+    if (isRemovedCode(name.charCodeAt(at))) {
+      kept += name.slice(runStart, at);
+      runStart = at + 1;
+    }
+    at += 1;
   }
-  // Cut by code units, as the limit counts them: the cut may leave half a surrogate pair.
-  const cut = trimWhiteSpace(kept.slice(start)).slice(0, MAX_FILE_NAME_LENGTH);
-  const cleaned = cut === '' ? DEFAULT_FILE_NAME : cut;
+  kept += name.slice(runStart, at);
+
+  // White space at the cut stays when more of the name follows it, and goes when only white
+  // space and removed characters would have followed.
+  if (kept.length > 0 && isWhiteSpaceCode(kept.charCodeAt(kept.length - 1))) {
+    while (at < length) {
+      const code = name.charCodeAt(at);
+      if (!isRemovedCode(code) && !isWhiteSpaceCode(code)) return kept;
+      at += 1;
+    }
+    return trimWhiteSpace(kept);
+  }
+  return kept;
+}
+
+export function safeFileName(name: string, mimeType: string): string {
+  const kept = keptName(name);
+  const cleaned = kept === '' ? DEFAULT_FILE_NAME : kept;
 
   if (OWN_EXTENSION.test(cleaned)) return cleaned;
   const extension = EXTENSION_BY_TYPE.get(contentType(mimeType));

@@ -134,13 +134,44 @@ export interface SharedFile {
 
 const sharedFiles: SharedFile[] = [];
 
+/** Closes the share sheet that is open, if one is. */
+let closeOpenSheet: (() => void) | null = null;
+
+/** android.net.Uri.parse(address).getPath(): the path, its escapes decoded as UTF-8. */
+function decodedPath(address: string): string {
+  const afterScheme = address.slice(address.indexOf(':') + 1);
+  const withoutAuthority = afterScheme.startsWith('//')
+    ? afterScheme.slice(afterScheme.slice(2).search(/[/?#]|$/) + 2)
+    : afterScheme;
+  const path = withoutAuthority.split(/[?#]/)[0] ?? '';
+  return path.replace(/(?:%[0-9A-Fa-f]{2})+/g, (escapes) =>
+    new TextDecoder('utf-8', { ignoreBOM: true }).decode(
+      Uint8Array.from(escapes.slice(1).split('%'), (hex) => parseInt(hex, 16)),
+    ),
+  );
+}
+
+/**
+ * expo-sharing's `shareAsync` on Android (android/.../SharingModule.kt): while a sheet is open
+ * it refuses another with "Another share request is being processed now."; it takes only a
+ * "file" address and the file at its decoded path (Uri.parse(url).path); the call completes
+ * when the sheet closes (its activity result), which here is `device.closeShareSheet`.
+ */
 async function shareFile(
   uri: string,
   options: { dialogTitle?: string; mimeType?: string } = {},
 ): Promise<void> {
-  // jest-expo's expo-file-system is an in-memory file system: the file is what the app wrote.
+  if (closeOpenSheet !== null) throw new Error('Another share request is being processed now.');
+  const scheme = uri.slice(0, Math.max(uri.indexOf(':'), 0));
+  if (scheme !== 'file') {
+    throw new Error(
+      `Only local file URLs are supported (expected scheme to be 'file', got '${scheme}'.`,
+    );
+  }
+  // The file as the app's file system holds it (test/androidFileSystem.ts in these tests).
   const { File } = require('expo-file-system') as typeof import('expo-file-system');
-  const file = new File(uri);
+  const { addressOfPath } = require('../javaFileAddress') as typeof import('../javaFileAddress');
+  const file = new File(addressOfPath(decodedPath(uri)));
   const bytes = file.bytesSync();
   sharedFiles.push({
     name: file.name,
@@ -148,6 +179,12 @@ async function shareFile(
     mimeType: options.mimeType,
     size: bytes.length,
     sha256: createHash('sha256').update(bytes).digest('hex'),
+  });
+  return new Promise((resolve) => {
+    closeOpenSheet = () => {
+      closeOpenSheet = null;
+      resolve();
+    };
   });
 }
 
@@ -189,6 +226,14 @@ export const device = {
   sharing,
   /** Every file that reached the share sheet in this test, in order. */
   sharedFiles,
+  /** Whether a file share sheet is open. */
+  get shareSheetOpen() {
+    return closeOpenSheet !== null;
+  },
+  /** The user closes the file share sheet, with or without a choice. */
+  closeShareSheet(): void {
+    closeOpenSheet?.();
+  },
   /** React Native's alert: what the user was told, with its buttons. */
   get alert() {
     return dialogs.alert!;
@@ -228,6 +273,7 @@ export function resetDevice(): void {
   }
   sharing.shareAsync.mockReset().mockImplementation(shareFile);
   sharedFiles.length = 0;
+  closeOpenSheet?.();
   // React Native's preset gives Linking a double already; its listeners are kept here.
   jest.mocked(Linking.openURL).mockReset();
   jest
