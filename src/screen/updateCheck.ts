@@ -68,15 +68,65 @@ export interface UpdateCheckPlatform {
   timeoutMs?: number;
 }
 
+/** The most of the feed's body that is read; a longer body gives no offer. */
+export const MAX_UPDATE_FEED_BYTES = 65536;
+
+// Expo's fetch on Android drops the request's cache mode, and its HTTP client keeps a disk
+// cache that these headers keep out of the way; the cache mode stays for clients that honour it.
+const FEED_REQUEST_HEADERS = { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' };
+
+function ignore(): void {}
+
+/**
+ * The body as UTF-8 text, read chunk by chunk from its stream (Node's fetch and Expo's both
+ * give one), so that a server that sends without end costs no more than the limit.
+ */
+async function readFeedBody(response: Response): Promise<string> {
+  const body = response.body;
+  if (body === null || body === undefined) return '';
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    let chunk: ReadableStreamReadResult<Uint8Array>;
+    try {
+      chunk = await reader.read();
+    } catch (failure) {
+      reader.cancel().catch(ignore);
+      throw failure;
+    }
+    if (chunk.done) break;
+    length += chunk.value.byteLength;
+    if (length > MAX_UPDATE_FEED_BYTES) {
+      // Ends the transfer; the rest of the body is never read.
+      reader.cancel().catch(ignore);
+      throw new Error(`The feed is longer than ${MAX_UPDATE_FEED_BYTES} bytes.`);
+    }
+    chunks.push(chunk.value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
+}
+
 async function fetchFeedText(
   feedUrl: string,
   fetchFeed: typeof fetch,
   signal: AbortSignal,
 ): Promise<string> {
   try {
-    const response = await fetchFeed(feedUrl, { method: 'GET', cache: 'no-store', signal });
+    const response = await fetchFeed(feedUrl, {
+      method: 'GET',
+      cache: 'no-store',
+      headers: FEED_REQUEST_HEADERS,
+      signal,
+    });
     if (response.status < 200 || response.status > 299) return '';
-    return await response.text();
+    return await readFeedBody(response);
   } catch (cause) {
     throw new UpdateFeedUnavailable(cause);
   }
@@ -120,8 +170,6 @@ export interface OfferAlertPlatform {
   alert?: (title: string, message: string, buttons: AlertButton[]) => void;
   openWithSystem?: (url: string) => unknown;
 }
-
-function ignore(): void {}
 
 export function showUpdateOffer(
   offer: UpdateOffer,

@@ -38,13 +38,10 @@ const NEWER_FEED = {
   versionCode: 42,
 };
 
-interface Answer {
-  status: number;
-  text(): Promise<string>;
-}
+type Answer = Response;
 
 function answer(body: unknown, status = 200): Answer {
-  return { status, text: () => Promise.resolve(JSON.stringify(body)) };
+  return new Response(JSON.stringify(body), { status });
 }
 
 const originalFetch = global.fetch;

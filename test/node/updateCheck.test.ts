@@ -2,7 +2,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { checkForUpdate, UPDATE_FEED_TIMEOUT_MS } from '../../src/screen/updateCheck';
+import {
+  checkForUpdate,
+  MAX_UPDATE_FEED_BYTES,
+  UPDATE_FEED_TIMEOUT_MS,
+} from '../../src/screen/updateCheck';
 
 // Only the offer alert needs the native side, and no test here shows it.
 jest.mock('react-native', () => ({ Alert: { alert: jest.fn() }, Linking: { openURL: jest.fn() } }));
@@ -95,7 +99,7 @@ describe('the answer', () => {
     await expect(checkForUpdate(server.feedUrl, INSTALLED)).resolves.toStrictEqual(offer);
   });
 
-  it('sends one GET for the feed that bypasses the HTTP cache, and sets nothing else', async () => {
+  it('sends one GET for the feed with the cache mode and the headers that keep every HTTP cache out of the way', async () => {
     const server = await serve(sendFeed(200, 'application/json', JSON.stringify(FEED)));
     const inits: RequestInit[] = [];
     const recordingFetch: typeof fetch = (input, init) => {
@@ -107,17 +111,62 @@ describe('the answer', () => {
     ).resolves.toStrictEqual(OFFER);
 
     expect(inits).toHaveLength(1);
-    expect(Object.keys(inits[0]!).sort()).toEqual(['cache', 'method', 'signal']);
+    expect(Object.keys(inits[0]!).sort()).toEqual(['cache', 'headers', 'method', 'signal']);
     expect(inits[0]).toMatchObject({ method: 'GET', cache: 'no-store' });
     expect(inits[0]!.signal).toBeInstanceOf(AbortSignal);
 
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: FEED_PATH });
-    // What Node's fetch adds for the "no-store" cache mode.
+    // Sent by the app itself, for clients that drop the cache mode (Expo's on Android).
     expect(server.requests[0]!.headers).toMatchObject({
-      'cache-control': 'no-cache',
+      'cache-control': 'no-cache, no-store',
       pragma: 'no-cache',
     });
+  });
+});
+
+describe('the length of the body', () => {
+  const feedText = JSON.stringify(FEED);
+  /** The feed followed by blanks, `length` bytes in all. */
+  const padded = (length: number) => feedText + ' '.repeat(length - feedText.length);
+
+  it.each([
+    ['of exactly 64 KiB is read: an offer', MAX_UPDATE_FEED_BYTES, OFFER],
+    ['one byte longer gives no offer', MAX_UPDATE_FEED_BYTES + 1, null],
+  ])('%s', async (_name, length, offer) => {
+    const server = await serve(sendFeed(200, 'application/json', padded(length)));
+    await expect(checkForUpdate(server.feedUrl, INSTALLED)).resolves.toStrictEqual(offer);
+  });
+
+  it('without end gives no offer, long before the time limit, with memory flat', async () => {
+    const chunk = Buffer.alloc(65536, ' ');
+    const server = await serve((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write(feedText.slice(0, -1));
+      // As fast as the client takes it, and never more than the socket holds.
+      const pump = () => {
+        while (!response.destroyed && response.write(chunk));
+        if (!response.destroyed) response.once('drain', pump);
+      };
+      pump();
+    });
+    const rss = () => process.memoryUsage().rss;
+    const before = rss();
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 2);
+    const started = Date.now();
+    try {
+      await expect(
+        checkForUpdate(server.feedUrl, INSTALLED, { timeoutMs: 1500 }),
+      ).resolves.toBeNull();
+    } finally {
+      clearInterval(sampler);
+    }
+    peak = Math.max(peak, rss());
+
+    expect(Date.now() - started).toBeLessThan(750);
+    expect(await server.requests[0]!.closedAfter).toBeLessThan(750);
+    expect(peak - before).toBeLessThan(32 * 1024 * 1024);
   });
 });
 
@@ -151,10 +200,13 @@ describe('a failed request', () => {
     [
       'a body that cannot be read',
       (() =>
-        Promise.resolve({
-          status: 200,
-          text: () => Promise.reject(new Error('body lost')),
-        })) as unknown as typeof fetch,
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              pull: (controller) => controller.error(new Error('body lost')),
+            }),
+          ),
+        )) as unknown as typeof fetch,
     ],
   ])('gives no offer for %s', async (_name, failingFetch) => {
     await expect(
@@ -209,7 +261,10 @@ describe('the time limit', () => {
       let signal: AbortSignal | undefined;
       const deafFetch = ((_url: string, init?: RequestInit) => {
         signal = init?.signal ?? undefined;
-        return Promise.resolve({ status: 200, text: () => new Promise<string>(() => {}) });
+        // A body whose chunks never come, and which does not hear the signal.
+        return Promise.resolve(
+          new Response(new ReadableStream({ pull: () => new Promise(() => {}) })),
+        );
       }) as unknown as typeof fetch;
       const started = Date.now();
       await expect(
