@@ -60,8 +60,8 @@ export function contentType(mimeType: string): string {
 /**
  * The name without removed characters, without its leading run of dots and white space and
  * without white space at its end, cut to `MAX_FILE_NAME_LENGTH` code units. One scan, which
- * stops as soon as the kept name is complete: a page's name may be megabytes long, and the
- * page waits for nothing while the app's one thread works on it.
+ * stops as soon as the kept name is complete: a page may send a name of megabytes, and nothing
+ * else runs on the app's one thread while it is cleaned.
  */
 function keptName(name: string): string {
   const length = name.length;
