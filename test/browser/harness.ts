@@ -167,7 +167,7 @@ const EARLY_RUN: Record<SetUpTiming, string> = {
 };
 
 /** The init script that runs the bridge as the app has the web view run it. */
-export function bridgeRuns(bridge: string, setUp: SetUpTiming = 'before-content'): string {
+function bridgeRuns(bridge: string, setUp: SetUpTiming = 'before-content'): string {
   // Listeners added now come before every listener of the page's own.
   return mainFrameOnly(`(function () {
   var run = function () {
