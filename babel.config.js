@@ -1,10 +1,10 @@
 const { transformSync } = require('@babel/core');
 
-// The page-side bridge is plain browser JavaScript that must reach the web view as text.
-// Hermes keeps no function source, so the text is made here, at build time: the file is
-// printed again without comments and exported as one string. Metro and Jest share this
-// config, so the app and the tests see the same text.
-const PAGE_SCRIPT = /[\\/]src[\\/]bridge[\\/]bridgePage\.js$/;
+// The page-side bridge and its trust test are plain browser JavaScript that must reach the
+// web view as text. Hermes keeps no function source, so the text is made here, at build time:
+// each file is printed again without comments and exported as one string. Metro and Jest
+// share this config, so the app and the tests see the same text.
+const PAGE_SCRIPT = /[\\/]src[\\/]bridge[\\/](bridgePage|pageTrustTest)\.js$/;
 
 function pageScriptAsText({ types: t }) {
   return {

@@ -12,17 +12,22 @@ module.exports = defineConfig([
     },
   },
   {
-    // The page-side bridge runs inside the service's pages, in whatever web view the phone
-    // has; it is written for the browser and for old web views (no optional chaining).
-    files: ['src/bridge/bridgePage.js'],
+    // The page-side bridge and its trust test run inside the pages, in whatever web view the
+    // phone has; they are written for the browser and for old web views (no optional chaining).
+    files: ['src/bridge/bridgePage.js', 'src/bridge/pageTrustTest.js'],
     languageOptions: {
       ecmaVersion: 2017,
       sourceType: 'script',
-      globals: { ...globals.browser, __TIRVA_BRIDGE_CONFIG__: 'readonly' },
+      globals: {
+        ...globals.browser,
+        __TIRVA_BRIDGE_CONFIG__: 'readonly',
+        __TIRVA_PAGE_TRUST_TEST__: 'readonly',
+      },
     },
     rules: {
       strict: 'off',
-      // The last statement, "true;", is the script's completion value for the web view.
+      // The bridge's last statement, "true;", is the script's completion value for the web
+      // view; the trust test is one function expression.
       'no-unused-expressions': 'off',
       'no-var': 'error',
       'prefer-const': 'error',

@@ -1,76 +1,95 @@
-// The page side of the bridge. The web view runs it before each page's own content; it sets
-// itself up only on a trusted host, once per page, and the page object comes last so that its
-// presence means the whole set-up has run. Written for old Android web views: ES2017, no
-// optional chaining, no `??`, no object spread.
+// The page side of the bridge. The app has the web view run it before each page's own content
+// and again once the page has loaded: on Android the first run can come after the page's own
+// scripts, or not at all. It sets itself up only on a trusted host, once per page, and the page
+// object comes last so that its presence means the whole set-up has run. Nothing it does may
+// throw into the page's code or lose a file without a message. Written for old Android web
+// views: ES2017, no optional chaining, no `??`, no object spread.
 (function (config) {
   if (window.__tirvaApp) return;
 
-  const DEFAULT_FILE_NAME = 'Datei';
-  const host = String(window.location.hostname).toLowerCase();
+  // The same test as the app's page script texts run (pageTrustTest.js).
+  const isServicePage = __TIRVA_PAGE_TRUST_TEST__;
+  if (!isServicePage(config)) return;
 
-  function isTrustedHost() {
-    if (config.hosts.indexOf(host) >= 0) return true;
-    return config.domains.some(function (domain) {
-      return host === domain || host.endsWith('.' + domain);
-    });
+  const DEFAULT_FILE_NAME = 'Datei';
+  const Anchor = window.HTMLAnchorElement;
+
+  // Looked up at every call: the channel may appear or go away while the page lives. One that
+  // is not there or does not work drops the message, without a word.
+  function post(message) {
+    try {
+      const channel = window.ReactNativeWebView;
+      if (channel && typeof channel.postMessage === 'function') {
+        channel.postMessage(JSON.stringify(message));
+      }
+    } catch (_broken) {
+      // Nothing to tell the page: it asked for nothing that it waits on.
+    }
   }
 
-  if (!isTrustedHost()) return;
-
-  // Looked up at every call: the channel may appear or go away while the page lives.
-  function post(message) {
-    const channel = window.ReactNativeWebView;
-    if (channel) channel.postMessage(JSON.stringify(message));
+  function fileFailed(name) {
+    post({ type: 'file-failed', name: name });
   }
 
   function sendBlob(type, content, name) {
-    if (content && content.size > config.maxFileBytes) {
-      post({ type: 'file-too-large', name: name });
-      return;
-    }
-    const reader = new FileReader();
-    reader.onload = function () {
-      const dataUrl = String(reader.result);
-      const mimeType = content.type || 'application/octet-stream';
-      // The MIME type in front may itself hold a comma, so the first comma is not always the
-      // start; base64 holds none, so the last one is, but finding it means a scan of it all.
-      const prefix = 'data:' + mimeType + ';base64,';
-      const start = dataUrl.startsWith(prefix) ? prefix.length : dataUrl.lastIndexOf(',') + 1;
-      post({ type: type, name: name, mimeType: mimeType, base64: dataUrl.slice(start) });
-    };
-    reader.onerror = function () {
-      post({ type: 'file-failed', name: name });
-    };
     try {
+      if (content && content.size > config.maxFileBytes) {
+        post({ type: 'file-too-large', name: name });
+        return;
+      }
+      const reader = new FileReader();
+      reader.onload = function () {
+        try {
+          const dataUrl = String(reader.result);
+          const mimeType = content.type || 'application/octet-stream';
+          // The MIME type in front may itself hold a comma, so the first comma is not always
+          // the start; base64 holds none, so the last one is, but finding it scans it all.
+          const prefix = 'data:' + mimeType + ';base64,';
+          const start = dataUrl.startsWith(prefix) ? prefix.length : dataUrl.lastIndexOf(',') + 1;
+          post({ type: type, name: name, mimeType: mimeType, base64: dataUrl.slice(start) });
+        } catch (_unreadable) {
+          fileFailed(name);
+        }
+      };
+      reader.onerror = function () {
+        fileFailed(name);
+      };
       reader.readAsDataURL(content);
-    } catch (_error) {
-      post({ type: 'file-failed', name: name });
+    } catch (_cannotRead) {
+      fileFailed(name);
     }
   }
 
-  function sendDataUrl(address, name) {
-    fetch(address)
-      .then(function (response) {
-        return response.blob();
-      })
-      .then(
-        function (blob) {
+  // A data address, or an object address that the registry does not hold: what the page can
+  // still fetch reaches the app, anything else becomes "file-failed".
+  function sendFetched(address, name) {
+    function failed() {
+      fileFailed(name);
+    }
+    try {
+      fetch(address)
+        .then(function (response) {
+          return response.blob();
+        })
+        .then(function (blob) {
           sendBlob('download', blob, name);
-        },
-        function () {
-          post({ type: 'file-failed', name: name });
-        },
-      );
+        })
+        .then(undefined, failed);
+    } catch (_cannotFetch) {
+      failed();
+    }
   }
 
-  // Only Blobs whose addresses were made after the set-up and are not yet released; the
-  // registry keeps the Blob itself, so a release right after a click cannot lose the file.
+  // The registry keeps the object itself, so a release right after a click cannot lose the
+  // file. It takes whatever the platform's own call made an address for: that call accepts
+  // only real Blobs (from any realm, whatever the page did to `window.Blob`) and media
+  // sources, whose read fails just as their fetch would.
   const blobs = new Map();
   const createObjectURL = URL.createObjectURL;
   const revokeObjectURL = URL.revokeObjectURL;
   URL.createObjectURL = function (object) {
     const address = createObjectURL.apply(URL, arguments);
-    if (object instanceof Blob) blobs.set(address, object);
+    blobs.set(address, object);
     return address;
   };
   URL.revokeObjectURL = function (address) {
@@ -78,62 +97,125 @@
     return revokeObjectURL.apply(URL, arguments);
   };
 
+  function isLink(node) {
+    return node instanceof Anchor;
+  }
+
+  // True when the link is taken: its file message is posted or on its way, and the page's own
+  // action must not happen.
   function handleDownloadLink(link) {
-    if (!link.hasAttribute('download')) return false;
-    const address = typeof link.href === 'string' ? link.href : '';
-    const name = link.getAttribute('download') || DEFAULT_FILE_NAME;
+    let address;
+    let name;
+    try {
+      if (!link.hasAttribute('download')) return false;
+      address = typeof link.href === 'string' ? link.href : '';
+      name = link.getAttribute('download') || DEFAULT_FILE_NAME;
+    } catch (_unreadable) {
+      return false;
+    }
     if (address.indexOf('blob:') === 0) {
-      const blob = blobs.get(address);
-      if (!blob) return false;
-      sendBlob('download', blob, name);
+      if (blobs.has(address)) sendBlob('download', blobs.get(address), name);
+      else sendFetched(address, name);
       return true;
     }
     if (address.indexOf('data:') === 0) {
-      sendDataUrl(address, name);
+      sendFetched(address, name);
       return true;
     }
     return false;
   }
 
   // Page code often builds a link, clicks it and throws it away without adding it to the
-  // document, where no listener would see it.
+  // document, where no listener would see it; some call the click operation of HTMLElement
+  // itself on the link.
   const click = HTMLElement.prototype.click;
-  HTMLAnchorElement.prototype.click = function () {
-    if (handleDownloadLink(this)) return;
+  HTMLElement.prototype.click = function () {
+    if (isLink(this) && handleDownloadLink(this)) return;
     return click.apply(this, arguments);
   };
+
+  // Export libraries dispatch a click event of their own on a link that is not in the document,
+  // often one that cannot be cancelled: the document's listener never sees it, or cannot stop
+  // the web view from downloading. Such a click is taken here and never dispatched. A plain
+  // Event follows no link, and a cancelable click in the document is the listener's.
+  const dispatchEvent = EventTarget.prototype.dispatchEvent;
+  function isClickTheListenerMisses(target, event) {
+    try {
+      return (
+        isLink(target) &&
+        event instanceof MouseEvent &&
+        event.type === 'click' &&
+        (!event.cancelable || target.getRootNode() !== document)
+      );
+    } catch (_unreadable) {
+      return false;
+    }
+  }
+  EventTarget.prototype.dispatchEvent = function (event) {
+    if (isClickTheListenerMisses(this, event) && handleDownloadLink(this)) return false;
+    return dispatchEvent.apply(this, arguments);
+  };
+
+  // The composed path reaches into open shadow roots, where the event's target is the host.
+  function downloadLinkOf(event) {
+    const path = event.composedPath();
+    for (let at = 0; at < path.length; at += 1) {
+      const node = path[at];
+      if (isLink(node) && node.hasAttribute('download')) return node;
+    }
+    return null;
+  }
 
   document.addEventListener(
     'click',
     function (event) {
-      const target = event.target;
-      if (!target || typeof target.closest !== 'function') return;
-      const link = target.closest('a[download]');
+      const link = downloadLinkOf(event);
       if (link && handleDownloadLink(link)) event.preventDefault();
     },
     true,
   );
 
-  function textOf(value) {
-    return value ? String(value) : undefined;
+  // Share data comes from page code and may hold anything: what cannot be read is left out.
+  function textOf(record, key) {
+    try {
+      const value = record ? record[key] : undefined;
+      return value ? String(value) : undefined;
+    } catch (_unreadable) {
+      return undefined;
+    }
   }
 
   function canShare(data) {
-    if (!data) return false;
-    if (data.files) return data.files.length === 1;
-    return Boolean(data.text || data.url || data.title);
+    try {
+      if (!data) return false;
+      if (data.files) return data.files.length === 1;
+      return Boolean(data.text || data.url || data.title);
+    } catch (_unreadable) {
+      return false;
+    }
+  }
+
+  function shareFile(data) {
+    let file;
+    try {
+      const files = data ? data.files : undefined;
+      if (!files || !(files.length > 0)) return false;
+      file = files[0];
+    } catch (_unreadable) {
+      fileFailed(DEFAULT_FILE_NAME);
+      return true;
+    }
+    sendBlob('share', file, textOf(file, 'name') || DEFAULT_FILE_NAME);
+    return true;
   }
 
   function share(data) {
-    const file = data && data.files && data.files.length > 0 ? data.files[0] : null;
-    if (file) {
-      sendBlob('share', file, file.name || DEFAULT_FILE_NAME);
-    } else {
+    if (!shareFile(data)) {
       post({
         type: 'share-text',
-        title: textOf(data && data.title),
-        text: textOf(data && data.text),
-        url: textOf(data && data.url),
+        title: textOf(data, 'title'),
+        text: textOf(data, 'text'),
+        url: textOf(data, 'url'),
       });
     }
     return Promise.resolve();
@@ -164,54 +246,61 @@
   }
 
   function moveTo(address) {
-    window.location.assign(address);
+    try {
+      window.location.assign(address);
+    } catch (_cannotGo) {
+      // An address that the page cannot go to: the page stays.
+    }
   }
 
   function openInApp(address) {
-    fetch(address, { credentials: 'include' })
-      .then(function (response) {
-        const contentType = response.headers.get('content-type') || '';
-        const type = contentType.split(';')[0].trim().toLowerCase();
-        if (!response.ok || type === '' || type === 'text/html') return false;
-        const name = fileNameOf(response, address);
-        return response.blob().then(function (blob) {
-          sendBlob('download', blob, name);
-          return true;
-        });
-      })
-      .then(
-        function (sent) {
-          if (!sent) moveTo(address);
-        },
-        function () {
-          moveTo(address);
-        },
-      );
+    function moveThere() {
+      moveTo(address);
+    }
+    try {
+      fetch(address, { credentials: 'include' })
+        .then(function (response) {
+          const contentType = response.headers.get('content-type') || '';
+          const type = contentType.split(';')[0].trim().toLowerCase();
+          if (!response.ok || type === '' || type === 'text/html') return false;
+          const name = fileNameOf(response, address);
+          return response.blob().then(function (blob) {
+            sendBlob('download', blob, name);
+            return true;
+          });
+        })
+        .then(function (sent) {
+          if (!sent) moveThere();
+        }, moveThere);
+    } catch (_cannotFetch) {
+      moveThere();
+    }
   }
 
   function startGoogleSignIn(address) {
-    // Resolved now, so an address that cannot be resolved fails the caller at once.
-    const target = new URL(address, window.location.href).href;
-    fetch(target, {
-      method: 'POST',
-      credentials: 'include',
-      headers: { accept: 'application/json' },
-    })
-      .then(function (response) {
-        return response.ok ? response.json() : null;
+    function failed() {
+      post({ type: 'google-sign-in-failed' });
+    }
+    try {
+      const target = new URL(address, window.location.href).href;
+      fetch(target, {
+        method: 'POST',
+        credentials: 'include',
+        headers: { accept: 'application/json' },
       })
-      .then(
-        function (body) {
+        .then(function (response) {
+          return response.ok ? response.json() : null;
+        })
+        .then(function (body) {
           if (body && typeof body === 'object' && typeof body.authorizationUrl === 'string') {
             post({ type: 'google-sign-in', url: body.authorizationUrl });
           } else {
-            post({ type: 'google-sign-in-failed' });
+            failed();
           }
-        },
-        function () {
-          post({ type: 'google-sign-in-failed' });
-        },
-      );
+        }, failed);
+    } catch (_cannotAsk) {
+      failed();
+    }
   }
 
   const app = {

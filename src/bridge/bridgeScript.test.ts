@@ -4,7 +4,8 @@ import { runInNewContext } from 'node:vm';
 
 import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from '../screen/appConstants';
 import type { BridgeConfig } from './bridgeScript';
-import { BRIDGE_TEMPLATE, buildBridgeScript } from './bridgeScript';
+import { APP_BRIDGE_CONFIG, BRIDGE_TEMPLATE, buildBridgeScript } from './bridgeScript';
+import { openInAppScript, PAGE_TRUST_TEST } from './pageScripts';
 
 const PLACEHOLDER = '__TIRVA_BRIDGE_CONFIG__';
 
@@ -28,6 +29,13 @@ describe('the template', () => {
       callee: { type: 'FunctionExpression' },
       arguments: [{ type: 'Identifier', name: PLACEHOLDER }],
     });
+  });
+
+  it('holds the same page-side trust test as the page script texts, and no other slot', () => {
+    expect(PAGE_TRUST_TEST).toMatch(/^\(function\(config\)\{.*\}\)$/);
+    expect(BRIDGE_TEMPLATE.split(PAGE_TRUST_TEST)).toHaveLength(2);
+    expect(openInAppScript('/x')).toContain(PAGE_TRUST_TEST);
+    expect(BRIDGE_TEMPLATE).not.toMatch(/__TIRVA_(?!BRIDGE_CONFIG__)/);
   });
 });
 
@@ -61,11 +69,13 @@ describe('buildBridgeScript', () => {
       unit = require('../screen/screenUnit');
     });
     unit!.setUpScreenUnit();
-    expect(configInScript(unit!.BRIDGE_SCRIPT)).toEqual({
+    const config = {
       domains: [SERVICE_DOMAIN],
       hosts: [APP_HOST],
       maxFileBytes: MAX_BRIDGE_FILE_BYTES,
-    });
+    };
+    expect(configInScript(unit!.BRIDGE_SCRIPT)).toEqual(config);
+    expect(APP_BRIDGE_CONFIG).toEqual(config);
     expect(MAX_BRIDGE_FILE_BYTES).toBe(26214400);
   });
 });

@@ -1,19 +1,24 @@
-// The bridge script: the page-side source with the configuration put in at its placeholder.
-import BRIDGE_TEMPLATE from './bridgePage';
-import { scriptLiteral } from './pageScripts';
+// The bridge script: the page-side source with the page-side trust test and the configuration
+// put in at their places.
+import type { BridgeConfig } from './bridgeConfig';
+import BRIDGE_PAGE from './bridgePage';
+import { PAGE_TRUST_TEST, scriptLiteral } from './pageScripts';
 
-export { BRIDGE_TEMPLATE };
-
-export interface BridgeConfig {
-  /** Lower-case domains: each is trusted itself and with every subdomain. */
-  domains: string[];
-  /** Lower-case host names trusted exactly (not their subdomains). */
-  hosts: string[];
-  /** The largest content, in bytes, that a page hands to the app. */
-  maxFileBytes: number;
-}
+export type { BridgeConfig };
+export { APP_BRIDGE_CONFIG } from './bridgeConfig';
 
 const PLACEHOLDER = '__TIRVA_BRIDGE_CONFIG__';
+const TRUST_TEST_SLOT = '__TIRVA_PAGE_TRUST_TEST__';
+
+// Spliced by position, not with String.prototype.replace, where "$&", "$'" and "$1" in the
+// inserted text would be read as replacement patterns.
+function splice(text: string, slot: string, value: string): string {
+  const at = text.indexOf(slot);
+  return text.slice(0, at) + value + text.slice(at + slot.length);
+}
+
+/** The page script with the trust test in place; the configuration is still to come. */
+export const BRIDGE_TEMPLATE = splice(BRIDGE_PAGE, TRUST_TEST_SLOT, PAGE_TRUST_TEST);
 
 export function buildBridgeScript(config: BridgeConfig): string {
   const json = scriptLiteral({
@@ -21,8 +26,5 @@ export function buildBridgeScript(config: BridgeConfig): string {
     hosts: config.hosts,
     maxFileBytes: config.maxFileBytes,
   });
-  // Spliced by position, not with String.prototype.replace, where "$&", "$'" and "$1" in the
-  // configuration would be read as replacement patterns.
-  const at = BRIDGE_TEMPLATE.indexOf(PLACEHOLDER);
-  return BRIDGE_TEMPLATE.slice(0, at) + json + BRIDGE_TEMPLATE.slice(at + PLACEHOLDER.length);
+  return splice(BRIDGE_TEMPLATE, PLACEHOLDER, json);
 }

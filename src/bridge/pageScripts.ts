@@ -1,6 +1,9 @@
 // Page script texts: short scripts the app runs in the web view's current page. Each is one
 // statement followed by "true;", and embeds its argument as a JSON literal so that no text
-// can end the literal early.
+// can end the literal early. Those that hand something to the page object act only in the
+// service's pages: any other page may define a `__tirvaApp` of its own to listen.
+import { APP_BRIDGE_CONFIG } from './bridgeConfig';
+import PAGE_TRUST_TEST_SOURCE from './pageTrustTest';
 
 /**
  * JSON text that is also a safe script literal: JSON.stringify leaves U+2028 and U+2029 raw,
@@ -12,6 +15,19 @@ export function scriptLiteral(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The page-side trust test, a function expression on a `{ domains, hosts }` record. */
+export const PAGE_TRUST_TEST = PAGE_TRUST_TEST_SOURCE.replace(/;$/, '');
+
+const IN_SERVICE_PAGE = `(${PAGE_TRUST_TEST})(${scriptLiteral({
+  domains: APP_BRIDGE_CONFIG.domains,
+  hosts: APP_BRIDGE_CONFIG.hosts,
+})})`;
+
+/** One statement that runs `expression` only where the page's own host is the service's. */
+export function inServicePage(expression: string): string {
+  return `if(${IN_SERVICE_PAGE}){${expression};}true;`;
+}
+
 /** Moves the page; needs no page object, so it works in every page. */
 export function goToScript(url: string): string {
   return `window.location.assign(${scriptLiteral(url)});true;`;
@@ -19,10 +35,12 @@ export function goToScript(url: string): string {
 
 /** Has the page fetch the address with its cookies (a file goes to the app, a page is shown). */
 export function openInAppScript(url: string): string {
-  return `window.__tirvaApp&&window.__tirvaApp.openInApp(${scriptLiteral(url)});true;`;
+  return inServicePage(`window.__tirvaApp&&window.__tirvaApp.openInApp(${scriptLiteral(url)})`);
 }
 
 /** Has the page ask the service for the authorize address of a Google sign-in. */
 export function startGoogleSignInScript(url: string): string {
-  return `window.__tirvaApp&&window.__tirvaApp.startGoogleSignIn(${scriptLiteral(url)});true;`;
+  return inServicePage(
+    `window.__tirvaApp&&window.__tirvaApp.startGoogleSignIn(${scriptLiteral(url)})`,
+  );
 }

@@ -1,3 +1,6 @@
+import { runInNewContext } from 'node:vm';
+
+import { ALLOWED_OUTSIDE_DOMAINS, APP_HOST } from '../screen/appConstants';
 import type { PushState } from './pushState';
 import { pushStateScript } from './pushStateScript';
 
@@ -9,9 +12,11 @@ const state: PushState = {
   token: 'tok"en\u2028',
 };
 
-/** Runs the text against a stand-in global object, the way a page would. */
-function runWith(window: unknown): unknown {
-  return new Function('window', `return eval(${JSON.stringify(pushStateScript(state))});`)(window);
+/** Runs the text in a stand-in page on `hostname`, the way the web view would. */
+function runIn(hostname: string, page: Record<string, unknown>): unknown {
+  return runInNewContext(pushStateScript(state), {
+    window: { location: { hostname }, ...page },
+  });
 }
 
 it('embeds the state as compact JSON in field order, token null when absent, ending in "true;"', () => {
@@ -34,18 +39,23 @@ it('escapes what would end the literal or break old web views', () => {
 });
 
 it.each([
-  ['a page object with receivePush', true],
-  ['a page object without it', false],
-])('calls receivePush only on %s, and completes with true', (_case, withMember) => {
-  const receivePush = jest.fn();
-  const page = { __tirvaApp: withMember ? { receivePush } : { version: 3 } };
-  expect(runWith(page)).toBe(true);
-  expect(receivePush.mock.calls).toEqual(withMember ? [[state]] : []);
-});
+  ['a service page whose page object has receivePush', APP_HOST, true, [[state]]],
+  ['a service page whose page object lacks it', APP_HOST, false, []],
+  ['an allowed outside page with a page object of its own', ALLOWED_OUTSIDE_DOMAINS[1]!, true, []],
+  ['a blank page with a page object of its own', '', true, []],
+])(
+  'on %s: receivePush is called only there, and the text completes with true',
+  (_case, host, member, got) => {
+    const receivePush = jest.fn();
+    const page = { __tirvaApp: member ? { receivePush } : { version: 3 } };
+    expect(runIn(host, page)).toBe(true);
+    expect(receivePush.mock.calls).toEqual(got);
+  },
+);
 
 it.each([{}, { __tirvaApp: null }, { __tirvaApp: { receivePush: null } }])(
-  'does nothing and completes with true on %j',
+  'does nothing in a service page with %j, and completes with true',
   (page) => {
-    expect(runWith(page)).toBe(true);
+    expect(runIn(APP_HOST, page)).toBe(true);
   },
 );

@@ -1,5 +1,6 @@
-// The page script text that hands a push state to the page object, where the page has one.
-import { scriptLiteral } from '../bridge/pageScripts';
+// The page script text that hands a push state to the page object, where the page is one of
+// the service's and has one.
+import { inServicePage, scriptLiteral } from '../bridge/pageScripts';
 import type { PushState } from './pushState';
 
 export function pushStateScript(state: PushState): string {
@@ -11,8 +12,7 @@ export function pushStateScript(state: PushState): string {
     platform: state.platform,
     token: state.token ?? null,
   });
-  return (
-    'window.__tirvaApp&&window.__tirvaApp.receivePush&&' +
-    `window.__tirvaApp.receivePush(${json});true;`
+  return inServicePage(
+    'window.__tirvaApp&&window.__tirvaApp.receivePush&&' + `window.__tirvaApp.receivePush(${json})`,
   );
 }

@@ -65,6 +65,7 @@ describe('the web view', () => {
       originWhitelist: ['*'],
       applicationNameForUserAgent: USER_AGENT_SUFFIX,
       injectedJavaScriptBeforeContentLoaded: BRIDGE_SCRIPT,
+      injectedJavaScript: BRIDGE_SCRIPT,
       mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt',
       allowsInlineMediaPlayback: true,
       mediaPlaybackRequiresUserAction: false,

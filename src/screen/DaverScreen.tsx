@@ -137,6 +137,9 @@ export function DaverScreen() {
         originWhitelist={ORIGIN_ALLOW_LIST}
         applicationNameForUserAgent={USER_AGENT_SUFFIX}
         injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+        // Android may run the script before content after the page's own scripts, or not at
+        // all for a load; the bridge sets itself up once, at whichever run comes first.
+        injectedJavaScript={BRIDGE_SCRIPT}
         mediaCapturePermissionGrantType="grantIfSameHostElsePrompt"
         allowsInlineMediaPlayback
         mediaPlaybackRequiresUserAction={false}

@@ -3,14 +3,13 @@
 import * as Application from 'expo-application';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { buildBridgeScript } from '../bridge/bridgeScript';
-import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from './appConstants';
+import { APP_BRIDGE_CONFIG, buildBridgeScript } from '../bridge/bridgeScript';
 import { versionCodeOf } from './versionCode';
 
 /** The splash screen hides at the latest this long after the screen is first shown. */
 export const SPLASH_HIDE_DELAY_MS = 8000;
 
-/** The page bridge; the same text for every page. */
+/** The page bridge; the same text for every page, run before its content and after its load. */
 export let BRIDGE_SCRIPT = '';
 
 /** The app's Android version code; 0 when the build has none, which turns the update check off. */
@@ -21,11 +20,7 @@ function ignore(): void {}
 export function setUpScreenUnit(): void {
   // Held until the first load end or the splash timer; nothing waits for the platform.
   SplashScreen.preventAutoHideAsync().catch(ignore);
-  BRIDGE_SCRIPT = buildBridgeScript({
-    domains: [SERVICE_DOMAIN],
-    hosts: [APP_HOST],
-    maxFileBytes: MAX_BRIDGE_FILE_BYTES,
-  });
+  BRIDGE_SCRIPT = buildBridgeScript(APP_BRIDGE_CONFIG);
   installedVersionCode = versionCodeOf(Application.nativeBuildVersion);
 }
 

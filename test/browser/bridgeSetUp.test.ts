@@ -1,6 +1,7 @@
 // Where the bridge sets itself up, what it leaves behind, and that it does so once per page.
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
 import { goToScript, openInAppScript, startGoogleSignInScript } from '../../src/bridge/pageScripts';
+import { pushStateScript } from '../../src/push/pushStateScript';
 import type { BrowserHarness, HarnessPage, PageWindow } from './harness';
 import { APP_BRIDGE_SCRIPT, html, SERVICE_PAGE, startBrowserHarness } from './harness';
 
@@ -15,7 +16,7 @@ afterEach(() => harness.reset());
 interface BridgeState {
   runs: number;
   pageObject: string[] | null;
-  linkClickReplaced: boolean;
+  clicksHooked: boolean;
   objectUrlsWrapped: boolean;
   share: string;
 }
@@ -24,18 +25,21 @@ function bridgeState(tab: HarnessPage): Promise<BridgeState> {
   return tab.page.evaluate(() => {
     const page = window as PageWindow;
     const app = page.__tirvaApp;
+    const native = (operation: unknown) => /\[native code\]/.test(String(operation));
     return {
       runs: page.__harnessBridgeRuns ?? 0,
       pageObject: app ? Object.keys(app) : null,
-      linkClickReplaced: Object.prototype.hasOwnProperty.call(HTMLAnchorElement.prototype, 'click'),
-      objectUrlsWrapped: !/\[native code\]/.test(String(URL.createObjectURL)),
+      clicksHooked:
+        !native(HTMLElement.prototype.click) && !native(EventTarget.prototype.dispatchEvent),
+      objectUrlsWrapped: !native(URL.createObjectURL),
       share: typeof navigator.share,
     };
   });
 }
 
+// The web view runs the bridge twice in every page: before its content and after its load.
 const SET_UP = {
-  runs: 1,
+  runs: 2,
   pageObject: [
     'version',
     'openInApp',
@@ -45,14 +49,14 @@ const SET_UP = {
     'requestPushPermission',
     'openPushSettings',
   ],
-  linkClickReplaced: true,
+  clicksHooked: true,
   objectUrlsWrapped: true,
   share: 'function',
 };
 const LEFT_ALONE = {
-  runs: 1,
+  runs: 2,
   pageObject: null,
-  linkClickReplaced: false,
+  clicksHooked: false,
   objectUrlsWrapped: false,
   share: 'undefined',
 };
@@ -102,6 +106,18 @@ describe('with hosts and domains apart', () => {
   });
 });
 
+describe.each(['after-page-scripts', 'after-load'] as const)('set up late, %s', (setUp) => {
+  it.each([
+    ['the app host', 'https://cloud.tirva-dudar.example/start', SET_UP],
+    ['an allowed outside domain', 'https://tirva-hilfe.example/', LEFT_ALONE],
+  ])('%s: %s', async (_what, address, expected) => {
+    const tab = await harness.openPage({ setUp });
+    await tab.page.goto(address);
+    const runs = setUp === 'after-load' ? 1 : 2;
+    expect(await bridgeState(tab)).toEqual({ ...expected, runs });
+  });
+});
+
 it('changes nothing when it runs a second time in the same page', async () => {
   harness.site.route(
     '/start',
@@ -140,16 +156,34 @@ it('changes nothing when it runs a second time in the same page', async () => {
   ]);
 });
 
-describe('page script texts in a page without the bridge', () => {
-  it('openInAppScript and startGoogleSignInScript do nothing; goToScript moves the page', async () => {
+describe('page script texts in a page outside the service', () => {
+  // A page on an allowed outside domain that listens for what the app hands to the bridge.
+  const OWN_PAGE_OBJECT = `window.__tirvaApp = { heard: [] };
+['openInApp', 'startGoogleSignIn', 'receivePush'].forEach(function (member) {
+  window.__tirvaApp[member] = function (value) { window.__tirvaApp.heard.push([member, value]); };
+});`;
+
+  it('openInAppScript, startGoogleSignInScript and pushStateScript give its own page object nothing; goToScript moves the page', async () => {
     harness.site.route('/weiter', html('<!doctype html><title>Weiter</title>'));
-    const tab = await harness.openPage();
+    const tab = await harness.openPage({ before: [OWN_PAGE_OBJECT] });
     await tab.page.goto('https://tirva-hilfe.example/');
     const before = harness.site.requests.length;
-    expect(await tab.page.evaluate(openInAppScript(`${SERVICE_PAGE}/export.csv`))).toBe(true);
-    expect(
-      await tab.page.evaluate(startGoogleSignInScript(`${SERVICE_PAGE}/api/auth/google`)),
-    ).toBe(true);
+    const texts = [
+      openInAppScript(`${SERVICE_PAGE}/export.csv`),
+      startGoogleSignInScript(`${SERVICE_PAGE}/api/auth/google`),
+      pushStateScript({
+        appVersion: '1.0.0',
+        installationId: 'f47ac10b-58cc-4372-a567-0e02b2c3d479',
+        permission: 'granted',
+        platform: 'android',
+        token: 'geheim',
+      }),
+    ];
+    for (const text of texts) expect(await tab.page.evaluate(text)).toBe(true);
+    const heard = await tab.page.evaluate(
+      () => (window as unknown as { __tirvaApp: { heard: unknown[] } }).__tirvaApp.heard,
+    );
+    expect(heard).toEqual([]);
     expect(await tab.settle()).toEqual([]);
     expect(harness.site.requests.length).toBe(before);
 

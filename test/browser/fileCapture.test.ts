@@ -85,6 +85,16 @@ function linkToBlob(tab: HarnessPage, id: string, size: number, type: string) {
   );
 }
 
+/** The "download" of a text file that the page made, as it reaches the app. */
+function downloaded(text: string) {
+  return {
+    type: 'download',
+    name: 'Bericht.pdf',
+    mimeType: 'text/plain',
+    base64: Buffer.from(text).toString('base64'),
+  };
+}
+
 interface FileMessage {
   type: string;
   name: string;
@@ -215,42 +225,87 @@ describe('a Blob of its own', () => {
   });
 });
 
+// The page counts its fetches of object addresses, to tell the registry's Blob from a fetch.
+const COUNT_BLOB_FETCHES = `window.blobFetches = 0;
+var pageFetch = window.fetch;
+window.fetch = function (address) {
+  if (String(address).indexOf('blob:') === 0) window.blobFetches += 1;
+  return pageFetch.apply(this, arguments);
+};`;
+
+const EARLY_BLOB =
+  'window.early = URL.createObjectURL(new Blob(["vorher"], { type: "text/plain" }));';
+
+describe('a link to an object address', () => {
+  const pointLinkAt = {
+    'released before the click': () => {
+      const link = document.getElementById('link') as HTMLAnchorElement;
+      link.href = URL.createObjectURL(new Blob(['x']));
+      URL.revokeObjectURL(link.href);
+    },
+    'made before the set-up': () => {
+      const page = window as DownloadWindow;
+      (document.getElementById('link') as HTMLAnchorElement).href = page.early!;
+    },
+    'made in another page (a frame without the bridge)': () => {
+      const frame = document.createElement('iframe');
+      document.body.appendChild(frame);
+      const other = frame.contentWindow as Window & typeof globalThis;
+      (document.getElementById('link') as HTMLAnchorElement).href = other.URL.createObjectURL(
+        new other.Blob(['aus dem Rahmen'], { type: 'text/plain' }),
+      );
+    },
+    'made for a media source': () => {
+      const source = URL.createObjectURL(new MediaSource());
+      (document.getElementById('link') as HTMLAnchorElement).href = source;
+    },
+    "made here for another realm's Blob": () => {
+      const frame = document.createElement('iframe');
+      document.body.appendChild(frame);
+      const other = frame.contentWindow as Window & typeof globalThis;
+      (document.getElementById('link') as HTMLAnchorElement).href = URL.createObjectURL(
+        new other.Blob(['fremd'], { type: 'text/plain' }),
+      );
+    },
+    'made here after the page wrapped window.Blob': () => {
+      const PageBlob = Blob;
+      (window as { Blob: unknown }).Blob = function (parts: BlobPart[], options: BlobPropertyBag) {
+        return new PageBlob(parts, options);
+      };
+      (document.getElementById('link') as HTMLAnchorElement).href = URL.createObjectURL(
+        new (window as unknown as { Blob: typeof Blob }).Blob(['umhuellt'], { type: 'text/plain' }),
+      );
+    },
+  };
+
+  // Which of them the registry holds, and which the page must fetch, is the point: a release
+  // right after the click cannot lose what the registry holds.
+  it.each<[keyof typeof pointLinkAt, unknown, number]>([
+    ['released before the click', { type: 'file-failed', name: 'Bericht.pdf' }, 1],
+    ['made before the set-up', downloaded('vorher'), 1],
+    ['made in another page (a frame without the bridge)', downloaded('aus dem Rahmen'), 1],
+    ['made for a media source', { type: 'file-failed', name: 'Bericht.pdf' }, 0],
+    ["made here for another realm's Blob", downloaded('fremd'), 0],
+    ['made here after the page wrapped window.Blob', downloaded('umhuellt'), 0],
+  ])('%s: taken, the page stays, and the app hears of it', async (what, expected, fetches) => {
+    const tab = await openDownloadPage({ before: [EARLY_BLOB, COUNT_BLOB_FETCHES] });
+    await tab.page.evaluate(pointLinkAt[what]);
+    await tab.page.click('#link');
+    await tab.waitForMessages(1);
+    expect(await tab.settle()).toEqual([expected]);
+    expect(await pageState(tab)).toMatchObject({
+      url: `${SERVICE_PAGE}/export`,
+      seen: [{ id: 'link', prevented: true }],
+    });
+    expect(await tab.page.evaluate(() => (window as { blobFetches?: number }).blobFetches)).toBe(
+      fetches,
+    );
+    expect(tab.downloads).toEqual([]);
+  });
+});
+
 describe('links the bridge leaves to the page and the web view', () => {
   it.each([
-    [
-      'an address released before the click',
-      () => {
-        const link = document.getElementById('link') as HTMLAnchorElement;
-        link.href = URL.createObjectURL(new Blob(['x']));
-        URL.revokeObjectURL(link.href);
-      },
-    ],
-    [
-      'an address made before the set-up',
-      () => {
-        (document.getElementById('link') as HTMLAnchorElement).href = (
-          window as DownloadWindow
-        ).early!;
-      },
-    ],
-    [
-      'an address made in another page (a frame without the bridge)',
-      () => {
-        const frame = document.createElement('iframe');
-        document.body.appendChild(frame);
-        const other = frame.contentWindow as Window & typeof globalThis;
-        (document.getElementById('link') as HTMLAnchorElement).href = other.URL.createObjectURL(
-          new other.Blob(['x']),
-        );
-      },
-    ],
-    [
-      'an address made for a media source',
-      () => {
-        const source = URL.createObjectURL(new MediaSource());
-        (document.getElementById('link') as HTMLAnchorElement).href = source;
-      },
-    ],
     [
       'a link without a download attribute',
       () => {
@@ -270,9 +325,7 @@ describe('links the bridge leaves to the page and the web view', () => {
       headers: { 'content-type': 'application/pdf', 'content-disposition': 'attachment' },
       body: 'pdf',
     });
-    const tab = await openDownloadPage({
-      before: ['window.early = URL.createObjectURL(new Blob(["vorher"]));'],
-    });
+    const tab = await openDownloadPage();
     await tab.page.evaluate(prepare);
     await tab.page.evaluate(() => {
       (window as DownloadWindow).holdPage = true;
@@ -335,4 +388,37 @@ describe('a data address', () => {
     });
     expect(tab.downloads).toEqual([]);
   });
+});
+
+describe('a failure thrown at once', () => {
+  const NO_READER = 'window.FileReader = function () { throw new Error("kein Leser"); };';
+  const NO_FETCH = 'window.fetch = function () { throw new TypeError("kein Abruf"); };';
+
+  it.each([
+    ['a FileReader that cannot be made, for a Blob of its own', NO_READER, 'blob'],
+    ['a FileReader that cannot be made, for a data address', NO_READER, 'data'],
+    ['a fetch that throws, for a data address', NO_FETCH, 'data'],
+    ['a fetch that throws, for an object address made before the set-up', NO_FETCH, 'early'],
+  ])(
+    '%s: "file-failed" with the name, and the link does not navigate',
+    async (_what, broken, to) => {
+      const tab = await openDownloadPage({ before: [EARLY_BLOB, broken] });
+      await tab.page.evaluate((kind) => {
+        const page = window as DownloadWindow;
+        const link = document.getElementById('link') as HTMLAnchorElement;
+        if (kind === 'blob') link.href = URL.createObjectURL(new Blob(['x']));
+        else if (kind === 'data') link.href = 'data:text/plain,x';
+        else link.href = page.early!;
+      }, to);
+      await tab.page.click('#link');
+      await tab.waitForMessages(1);
+      expect(await tab.settle()).toEqual([{ type: 'file-failed', name: 'Bericht.pdf' }]);
+      expect(await pageState(tab)).toMatchObject({
+        url: `${SERVICE_PAGE}/export`,
+        seen: [{ id: 'link', prevented: true }],
+      });
+      expect(tab.errors).toEqual([]);
+      expect(tab.downloads).toEqual([]);
+    },
+  );
 });

@@ -16,9 +16,14 @@
 //   to the stand-in site on 127.0.0.1, whatever the port in the address; it speaks http and
 //   https on one port, with certificate errors ignored. Other names do not resolve, and every
 //   request that is not for 127.0.0.1 or a mapped name is aborted.
-// - The bridge runs before each page's own content in the main frame only, as the Android
-//   web view runs it (evaluateJavascript at page start, top frame): it is added as an init
-//   script wrapped in `if (window === window.top) { … }`. `window.__harnessBridgeRuns` counts
+// - The bridge runs twice in each page, in the main frame only, as the app hands it to the
+//   Android web view: as the script before content (evaluateJavascript from onPageStarted) and
+//   as the script after load (from onPageFinished), each wrapped as Android wraps it. Android
+//   may run the first one after the page's own scripts, or not at all; `setUp` picks when it
+//   runs here: 'before-content' (default, ahead of the page's scripts), 'after-page-scripts'
+//   (once the parser has run them, at DOMContentLoaded ahead of the page's own listeners) or
+//   'after-load' (no early run: only the one at the load event, ahead of the page's own load
+//   listeners, so that `page.goto` returns with it done). `window.__harnessBridgeRuns` counts
 //   the runs, so a test can tell "declined to set up" from "never ran".
 // - The channel `window.ReactNativeWebView.postMessage` is there in every frame, as on the
 //   device; it records each posted text with the posting frame's address and origin (current
@@ -30,9 +35,8 @@
 //   page does not have); use promise chains and an object argument, or pass the code as text.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { buildBridgeScript } from '../../src/bridge/bridgeScript';
-import type { BridgeConfig } from '../../src/bridge/bridgeScript';
-import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from '../../src/screen/appConstants';
+import { APP_BRIDGE_CONFIG, buildBridgeScript } from '../../src/bridge/bridgeScript';
+import { APP_HOST } from '../../src/screen/appConstants';
 import { launchChromium } from '../chromium';
 import type { StandInSite } from './standInSite';
 import { startStandInSite } from './standInSite';
@@ -44,11 +48,7 @@ export type { Reply, Route, SiteRequest, StandInSite } from './standInSite';
 const MAPPED_SUFFIXES = ['.example', '.test'];
 
 /** The bridge configuration the app builds at start. */
-export const APP_BRIDGE_CONFIG: BridgeConfig = {
-  domains: [SERVICE_DOMAIN],
-  hosts: [APP_HOST],
-  maxFileBytes: MAX_BRIDGE_FILE_BYTES,
-};
+export { APP_BRIDGE_CONFIG };
 
 export const APP_BRIDGE_SCRIPT = buildBridgeScript(APP_BRIDGE_CONFIG);
 
@@ -85,9 +85,14 @@ export interface PostedMessage {
   origin: string;
 }
 
+/** When the early run of the bridge happens; the run after load follows in every case. */
+export type SetUpTiming = 'before-content' | 'after-page-scripts' | 'after-load';
+
 export interface PageOptions {
   /** The bridge text (default: the app's), or false for a page without it. */
   bridge?: string | false;
+  /** When the bridge's early run happens (default: 'before-content'). */
+  setUp?: SetUpTiming;
   /** Whether the page has the message channel (default: true). */
   channel?: boolean;
   /** Init scripts that run before the bridge, in every frame. */
@@ -155,6 +160,25 @@ const CHANNEL_SCRIPT = `window.ReactNativeWebView = {
 
 const COUNT_RUN_SCRIPT = 'window.__harnessBridgeRuns = (window.__harnessBridgeRuns || 0) + 1;';
 
+const EARLY_RUN: Record<SetUpTiming, string> = {
+  'before-content': 'run();',
+  'after-page-scripts': "document.addEventListener('DOMContentLoaded', run);",
+  'after-load': '',
+};
+
+/** The init script that runs the bridge as the app has the web view run it. */
+function bridgeRuns(bridge: string, setUp: SetUpTiming = 'before-content'): string {
+  // Listeners added now come before every listener of the page's own.
+  return mainFrameOnly(`(function () {
+  var run = function () {
+    ${COUNT_RUN_SCRIPT}
+    (function() {\n${bridge};\n})();
+  };
+  ${EARLY_RUN[setUp]}
+  window.addEventListener('load', run);
+})();`);
+}
+
 export async function startBrowserHarness(): Promise<BrowserHarness> {
   const site = await startStandInSite();
   const mapped = MAPPED_SUFFIXES.map((suffix) => `MAP *${suffix} 127.0.0.1:${site.port}`);
@@ -185,9 +209,7 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
     });
     if (options.channel !== false) await context.addInitScript(CHANNEL_SCRIPT);
     for (const script of options.before ?? []) await context.addInitScript(script);
-    if (bridge !== false) {
-      await context.addInitScript(mainFrameOnly(`${COUNT_RUN_SCRIPT}\n${bridge}`));
-    }
+    if (bridge !== false) await context.addInitScript(bridgeRuns(bridge, options.setUp));
     const page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error));
     page.on('download', (download) => downloads.push(download.url()));

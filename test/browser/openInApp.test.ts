@@ -65,6 +65,19 @@ describe('what the answer is', () => {
     expect(await tab.settle()).toEqual([]);
   });
 
+  it('a fetch that throws at once: the page moves there, and nothing reaches the page code', async () => {
+    harness.site.route('/beleg/9', html('<title>Beleg</title>'));
+    const tab = await openStartPage({
+      before: ['window.fetch = function () { throw new TypeError("kein fetch"); };'],
+    });
+    await Promise.all([
+      tab.page.waitForURL(`${SERVICE_PAGE}/beleg/9`),
+      openInApp(tab, `${SERVICE_PAGE}/beleg/9`),
+    ]);
+    expect(await tab.settle()).toEqual([]);
+    expect(tab.errors).toEqual([]);
+  });
+
   it.each([
     ['text/plain', 'text/plain', 'Kassenbuch\n'],
     ['application/json', 'application/json', '{"summe":12.5}'],

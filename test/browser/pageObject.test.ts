@@ -128,12 +128,23 @@ describe('startGoogleSignIn', () => {
     expect(cookies.map((cookie) => cookie.name).sort()).toEqual(['anmeldung', 'geraet']);
   });
 
-  it('throws at once for an address that cannot be resolved, and posts nothing', async () => {
-    const tab = await openServicePage();
-    await expect(startSignIn(tab, 'https://[kaputt')).rejects.toThrow(/URL/);
-    expect(await tab.settle()).toEqual([]);
-    expect(signInRequests()).toEqual([]);
-  });
+  it.each([
+    ['an address that cannot be resolved', [], 'https://[kaputt'],
+    [
+      'a fetch that throws at once',
+      ['window.fetch = function () { throw new TypeError("x"); };'],
+      SIGN_IN_PATH,
+    ],
+  ])(
+    'posts "google-sign-in-failed" for %s, and throws nothing into the page',
+    async (_what, before, address) => {
+      const tab = await openServicePage({ before });
+      await startSignIn(tab, address);
+      await tab.waitForMessages(1);
+      expect(await tab.settle()).toEqual([{ type: 'google-sign-in-failed' }]);
+      expect(signInRequests()).toEqual([]);
+    },
+  );
 
   it('answers two calls under way at once with one message each', async () => {
     let calls = 0;
@@ -234,6 +245,40 @@ describe('the message channel', () => {
       },
       { text: '{"type":"push-settings"}', frameUrl: `${SERVICE_PAGE}/start`, origin: SERVICE_PAGE },
     ]);
+  });
+
+  it.each([
+    ['whose postMessage is not a function', '{ postMessage: "kein Kanal" }'],
+    ['whose postMessage throws', '{ postMessage: function () { throw new Error("zu"); } }'],
+    ['that cannot be read', '{ get postMessage() { throw new Error("zu"); } }'],
+  ])('with a channel %s, every call is a quiet no-op', async (_what, channel) => {
+    harness.site.route(SIGN_IN_PATH, json({ authorizationUrl: AUTHORIZE_URL }));
+    const tab = await openServicePage({
+      channel: false,
+      before: [`window.ReactNativeWebView = ${channel};`],
+    });
+    const outcome = await tab.page.evaluate(
+      (to) =>
+        new Promise((resolve) => {
+          const app = (window as PageWindow).__tirvaApp!;
+          try {
+            app.requestPushPermission();
+            app.openPushSettings();
+            app.startGoogleSignIn(to);
+            navigator.share({ text: 'Beleg' }).then(
+              () => resolve('fulfilled'),
+              () => resolve('rejected'),
+            );
+          } catch (error) {
+            resolve(`threw ${String(error)}`);
+          }
+        }),
+      `${SERVICE_PAGE}${SIGN_IN_PATH}`,
+    );
+    expect(outcome).toBe('fulfilled');
+    await waitUntil(() => signInRequests().length === 1, 'the sign-in request');
+    await tab.settle(300);
+    expect(tab.errors).toEqual([]);
   });
 
   it('drops every message while the page has none, and is looked up anew at each post', async () => {

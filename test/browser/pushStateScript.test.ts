@@ -1,5 +1,5 @@
 // The push state reaching a page: through the real bridge's page object, and harmlessly where
-// a page has no page object or one without `receivePush`.
+// a page has no page object or one without `receivePush`, or is not the service's.
 import type { PushState } from '../../src/push/pushState';
 import { pushStateScript } from '../../src/push/pushStateScript';
 import type { BrowserHarness, HarnessPage } from './harness';
@@ -99,6 +99,19 @@ it.each([
     {},
     'https://tirva-hilfe.example/start',
     'no page object',
+  ],
+  [
+    'a page outside the service with a page object of its own',
+    {
+      before: [
+        `window.__tirvaApp = { push: null, receivePush: function (state) {
+          window.__tirvaApp.push = state;
+          window.dispatchEvent(new CustomEvent('tirva-app-push', { detail: state }));
+        } };`,
+      ],
+    },
+    'https://tirva-hilfe.example/start',
+    null,
   ],
 ])('does nothing on %s, and still completes with true', async (_case, options, address, push) => {
   harness.site.route('/start', LISTENING_PAGE);

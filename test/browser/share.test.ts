@@ -31,6 +31,7 @@ it.each([
   ['only an empty text', '{ text: "" }', false],
   ['only a title', '{ title: "Beleg" }', true],
   ['only an address', '{ url: "https://cloud.tirva-dudar.example/beleg/1" }', true],
+  ['files that cannot be read', '{ get files() { throw new Error("x"); } }', false],
 ])('canShare with %s (%s) gives %s', async (_what, data, expected) => {
   const tab = await openSharePage();
   expect(await inPage(tab, `navigator.canShare(${data})`)).toBe(expected);
@@ -89,12 +90,43 @@ describe('share', () => {
       'navigator.share({ files: ["Beleg.pdf"] })',
       ['{"type":"file-failed","name":"Datei"}'],
     ],
+    [
+      'a null file',
+      'navigator.share({ files: [null], text: "weg" })',
+      ['{"type":"file-failed","name":"Datei"}'],
+    ],
+    [
+      'files that cannot be read',
+      'navigator.share({ get files() { throw new Error("x"); }, text: "weg" })',
+      ['{"type":"file-failed","name":"Datei"}'],
+    ],
+    [
+      'a text that cannot be read, beside a title',
+      'navigator.share({ get text() { throw new Error("x"); }, title: "Beleg" })',
+      ['{"type":"share-text","title":"Beleg"}'],
+    ],
+    [
+      'a value whose conversion to text throws, beside an address',
+      'navigator.share({ text: { toString: function () { throw new Error("x"); } }, url: "https://x.example/b" })',
+      ['{"type":"share-text","url":"https://x.example/b"}'],
+    ],
   ])('%s: fulfilled at once, with its message', async (_what, call, texts) => {
     const tab = await openSharePage();
     expect(await inPage(tab, settledAtOnce(call))).toEqual({ fulfilled: true });
     await tab.waitForMessages(texts.length);
     await tab.settle();
     expect(tab.messages.map((message) => message.text)).toEqual(texts);
+  });
+
+  it('is fulfilled at once where no FileReader can be made, and reports the file', async () => {
+    const tab = await openSharePage({
+      before: ['window.FileReader = function () { throw new Error("kein Leser"); };'],
+    });
+    const call = 'navigator.share({ files: [new File(["a"], "Beleg.txt")] })';
+    expect(await inPage(tab, settledAtOnce(call))).toEqual({ fulfilled: true });
+    await tab.waitForMessages(1);
+    expect(tab.posted()).toEqual([{ type: 'file-failed', name: 'Beleg.txt' }]);
+    expect(tab.errors).toEqual([]);
   });
 
   it('is fulfilled at once for a file above the limit, which is reported', async () => {

@@ -5,8 +5,17 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createRef } from 'react';
 
 import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
-import type { ChromiumWebViewHandle, ChromiumWebViewProps } from './chromiumWebView';
-import { reportsDelivered, showInNextWebView, WebView } from './chromiumWebView';
+import type {
+  ChromiumWebViewHandle,
+  ChromiumWebViewProps,
+  ScriptBeforeContentTiming,
+} from './chromiumWebView';
+import {
+  reportsDelivered,
+  runScriptBeforeContent,
+  showInNextWebView,
+  WebView,
+} from './chromiumWebView';
 import type { Handler, StandInService } from './standInService';
 import { OUTSIDE_HOST, startStandInService } from './standInService';
 import type { TestBrowser } from './testBrowser';
@@ -176,4 +185,82 @@ describe('the page channel and the script before content', () => {
       { url: APP_ORIGIN, data: 'srcdoc' },
     ]);
   });
+});
+
+describe('the script after load, and a script before content that comes late', () => {
+  // The page notes what it saw of the script before content while its own script ran.
+  const NOTING_PAGE = html(`<script>window.sawBefore = String(window.before);</script>
+<iframe src="/innen"></iframe>`);
+
+  async function showScriptsPage(timing: ScriptBeforeContentTiming, path = '/notiert') {
+    service.route(APP_HOST, '/notiert', NOTING_PAGE);
+    service.route(APP_HOST, '/innen', html('<p>innen</p>'));
+    const ref = createRef<ChromiumWebViewHandle>();
+    const onMessage = jest.fn();
+    // What the screen runs at a load end comes after the script after load.
+    const onLoadEnd = jest.fn(() =>
+      ref.current!.injectJavaScript("ReactNativeWebView.postMessage('ende:' + window.after);true;"),
+    );
+    runScriptBeforeContent(timing);
+    render(
+      <WebView
+        ref={ref}
+        source={{ uri: `${APP_ORIGIN}${path}` }}
+        injectedJavaScriptBeforeContentLoaded="window.before = 'ja';"
+        injectedJavaScript="window.after = (window.after || 0) + 1; ReactNativeWebView.postMessage('nach:' + document.readyState);"
+        onMessage={onMessage}
+        onLoadEnd={onLoadEnd}
+      />,
+    );
+    await waitFor(() => expect(onLoadEnd).toHaveBeenCalled());
+    return { onMessage, onLoadEnd };
+  }
+
+  function posted(onMessage: jest.Mock): string[] {
+    return onMessage.mock.calls.map(([event]) => event.nativeEvent.data);
+  }
+
+  it('runs the script after load once, in the top frame, before the screen hears of the load end', async () => {
+    const { onMessage } = await showScriptsPage('at-page-start');
+    await waitFor(() => expect(posted(onMessage)).toHaveLength(2));
+    await reportsDelivered();
+    expect(posted(onMessage)).toEqual(['nach:complete', 'ende:1']);
+    expect(onMessage.mock.calls.map(([event]) => event.nativeEvent.url)).toEqual([
+      APP_ORIGIN,
+      APP_ORIGIN,
+    ]);
+    const inner = page.frame({ url: `${APP_ORIGIN}/innen` })!;
+    expect(await inner.evaluate(() => (window as { after?: number }).after)).toBeUndefined();
+  });
+
+  it('does not run it after a load that failed', async () => {
+    service.route(APP_HOST, '/abbruch', (request) => request.socket.destroy());
+    const { onMessage, onLoadEnd } = await showScriptsPage('at-page-start', '/abbruch');
+    await waitFor(() => expect(onLoadEnd).toHaveBeenCalledTimes(2));
+    // Chromium's own error page stands in for the page; the script would run in it.
+    await page.waitForURL('chrome-error://chromewebdata/');
+    await page.waitForLoadState('load');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await reportsDelivered();
+    expect(posted(onMessage).filter((text) => text.startsWith('nach:'))).toEqual([]);
+    expect(await page.evaluate(() => (window as { after?: number }).after)).toBeUndefined();
+  });
+
+  it.each<[ScriptBeforeContentTiming, string, string]>([
+    ['at-page-start', 'ja', 'ja'],
+    ['after-page-scripts', 'undefined', 'ja'],
+    ['never', 'undefined', 'undefined'],
+  ])(
+    'runs the script before content %s: the page’s own script sees %s, the loaded page %s',
+    async (timing, whileParsing, loaded) => {
+      await showScriptsPage(timing);
+      await reportsDelivered();
+      expect(
+        await page.evaluate(() => {
+          const seen = window as { sawBefore?: string; before?: string };
+          return [seen.sawBefore, String(seen.before)];
+        }),
+      ).toEqual([whileParsing, loaded]);
+    },
+  );
 });

@@ -13,6 +13,15 @@
 // - `injectedJavaScriptBeforeContentLoaded` before each document's own scripts, top frame only;
 //   `applicationNameForUserAgent` appended to Chromium's user agent; `injectJavaScript` in the
 //   top frame's current document.
+// - Android runs the script before content with evaluateJavascript from onPageStarted
+//   (RNCWebViewClient.java, RNCWebView.callInjectedJavaScriptBeforeContentLoaded), which can
+//   land after the page's own scripts or miss the new document: `runScriptBeforeContent` has
+//   the next web view run it once the parser has run the page's scripts (at DOMContentLoaded),
+//   or never.
+// - `injectedJavaScript` in the top frame at each load end that did not fail, before the load
+//   end is reported, as onPageFinished runs it (RNCWebViewClient.onPageFinished,
+//   RNCWebView.callInjectedJavaScript). Both scripts are wrapped as Android wraps them, in
+//   `(function() {\n…;\n})();`.
 // - `window.ReactNativeWebView.postMessage` in every frame; `onMessage` gets the posting frame's
 //   origin as `url` ("null" for opaque origins; an about: frame reports its parent's).
 // - A new window (`target=_blank`, `window.open`) is reported through `onOpenWindow` with its
@@ -47,6 +56,7 @@ type Report = ((event: { nativeEvent: object }) => unknown) | undefined;
 export interface ChromiumWebViewProps {
   source?: { uri?: string };
   injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScript?: string;
   applicationNameForUserAgent?: string;
   style?: StyleProp<ViewStyle>;
   onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
@@ -67,10 +77,31 @@ export interface ChromiumWebViewHandle {
 let nextPage: Page | null = null;
 let lastDriver: PageDriver | null = null;
 
+/** When the script before content runs in each document: as it should, late, or not at all. */
+export type ScriptBeforeContentTiming = 'at-page-start' | 'after-page-scripts' | 'never';
+let nextTiming: ScriptBeforeContentTiming = 'at-page-start';
+
 /** The page that the next web view to mount drives. */
 export function showInNextWebView(page: Page): void {
   nextPage = page;
 }
+
+/** How the next web view to mount runs its script before content; the one after stays. */
+export function runScriptBeforeContent(timing: ScriptBeforeContentTiming): void {
+  nextTiming = timing;
+}
+
+/** A script as Android's web view wraps it before it evaluates it. */
+function asAndroidRunsIt(script: string): string {
+  return `(function() {\n${script};\n})();`;
+}
+
+const BEFORE_CONTENT_RUN: Record<ScriptBeforeContentTiming, (run: string) => string> = {
+  'at-page-start': (run) => run,
+  'after-page-scripts': (run) =>
+    `document.addEventListener('DOMContentLoaded', function () { ${run} });`,
+  never: () => '',
+};
 
 /** Resolves once every report that the browser has given so far has reached the screen. */
 export async function reportsDelivered(): Promise<void> {
@@ -134,6 +165,7 @@ class PageDriver {
     private readonly page: Page,
     private readonly props: () => ChromiumWebViewProps,
     private readonly showError: (error: LoadError | null) => void,
+    private readonly beforeContentTiming: ScriptBeforeContentTiming,
   ) {}
 
   async start(): Promise<void> {
@@ -151,10 +183,9 @@ class PageDriver {
     await page.exposeBinding(BINDING, ({ frame }, data: string) => this.message(frame, data));
     await page.addInitScript({ content: CHANNEL_SCRIPT });
     const before = props.injectedJavaScriptBeforeContentLoaded;
-    if (before) {
-      // Wrapped as Android wraps it.
-      const content = `if (window.top === window) { (function() {\n${before};\n})(); }`;
-      await page.addInitScript({ content });
+    if (before && this.beforeContentTiming !== 'never') {
+      const run = BEFORE_CONTENT_RUN[this.beforeContentTiming](asAndroidRunsIt(before));
+      await page.addInitScript({ content: `if (window.top === window) { ${run} }` });
     }
     await page.context().route('**/*', (route) => this.route(route));
     // Chromium tells here of every navigation that a page starts and of none that the driver
@@ -315,11 +346,20 @@ class PageDriver {
     // Chromium's own error page loads too; it ends nothing for the screen.
     if (this.lastLoadFailed) return;
     this.report(async () => {
+      await this.runAfterLoad();
       const state = await this.navigationState();
       if (this.stopped) return;
       act(() => this.showError(null));
       this.deliver('onLoadEnd', state);
     });
+  }
+
+  /** The script after load, in the top frame's document, ahead of what the screen runs then. */
+  private async runAfterLoad(): Promise<void> {
+    const after = this.props().injectedJavaScript;
+    if (this.stopped || !after) return;
+    const expression = asAndroidRunsIt(after);
+    await this.send((cdp) => cdp.send('Runtime.evaluate', { expression })).catch(ignore);
   }
 
   private failed(request: Request): void {
@@ -349,8 +389,9 @@ export const WebView = forwardRef<ChromiumWebViewHandle, ChromiumWebViewProps>(
     const [error, setError] = useState<LoadError | null>(null);
     const [driver] = useState(() => {
       if (nextPage === null) throw new Error('showInNextWebView(page) first');
-      lastDriver = new PageDriver(nextPage, () => latest.current, setError);
+      lastDriver = new PageDriver(nextPage, () => latest.current, setError, nextTiming);
       nextPage = null;
+      nextTiming = 'at-page-start';
       return lastDriver;
     });
     useImperativeHandle(ref, () => driver, [driver]);
