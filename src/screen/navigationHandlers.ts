@@ -53,13 +53,15 @@ function replacePageScript(url: string): string {
 }
 
 /**
- * Top-frame refusals carried out since the last page that may stay started. A few are enough:
- * each waits only for the load start of its own address, which follows when the web view gave
- * up waiting for the answer.
+ * How many carried-out refusals the screen remembers. An answer that comes after the web view
+ * stopped waiting lets the refused address load anyway, and its load start follows; until then
+ * its refusal is remembered, so that the load start undoes the page without opening it a second
+ * time. A page that may stay starting means no such load is under way any more, and the list is
+ * emptied; a page refused again and again keeps only the newest few.
  */
 const MAX_CARRIED_OUT = 8;
 
-/** The refusals whose address can come back as a top-frame load start. */
+/** The refusals whose address can come back as a top-frame load start, as one text. */
 function carriedOutKey(decision: NavigationDecision): string | null {
   return decision.kind === 'open-in-browser' || decision.kind === 'google-sign-in'
     ? `${decision.kind} ${decision.url}`
@@ -75,6 +77,7 @@ export function makeNavigationHandlers(
   appHost: string,
   startUrl: string,
 ): NavigationHandlers {
+  /** Refusals of top-frame questions, newest last: see MAX_CARRIED_OUT. */
   const carriedOut: string[] = [];
 
   function applyDecision(decision: NavigationDecision): void {
