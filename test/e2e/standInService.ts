@@ -254,31 +254,29 @@ export async function startStandInService(): Promise<StandInService> {
 
   // Request lines far longer than a real server takes, so that a long address that leaks out
   // of the web view is seen here rather than refused.
-  const server = createServer(
-    { ...credentials, maxHeaderSize: 4 * 1024 * 1024 },
-    (request, response) => {
-      const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
-      const path = new URL(request.url ?? '/', 'https://stand-in.invalid').pathname;
-      seen.push({
-        method: request.method ?? '',
-        host,
-        path,
-        userAgent: request.headers['user-agent'] ?? '',
-      });
-      const handler = routes.get(host + path);
-      const answer = () => {
-        if (handler !== undefined) {
-          handler(request, response);
-        } else {
-          response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
-          response.end(page('Nicht gefunden'));
-        }
-      };
-      const held = host === APP_HOST ? holds.get(path) : undefined;
-      if (held === undefined) answer();
-      else void held.then(answer);
-    },
-  );
+  const options = { ...credentials, maxHeaderSize: 4 * 1024 * 1024 };
+  const server = createServer(options, (request, response) => {
+    const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
+    const path = new URL(request.url ?? '/', 'https://stand-in.invalid').pathname;
+    seen.push({
+      method: request.method ?? '',
+      host,
+      path,
+      userAgent: request.headers['user-agent'] ?? '',
+    });
+    const handler = routes.get(host + path);
+    const answer = () => {
+      if (handler !== undefined) {
+        handler(request, response);
+      } else {
+        response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
+        response.end(page('Nicht gefunden'));
+      }
+    };
+    const held = host === APP_HOST ? holds.get(path) : undefined;
+    if (held === undefined) answer();
+    else void held.then(answer);
+  });
   server.on('secureConnection', (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
