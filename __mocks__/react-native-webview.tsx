@@ -11,6 +11,7 @@ export const mockWebView = {
   injectJavaScript: jest.fn<void, [string]>(),
   reload: jest.fn<void, []>(),
   goBack: jest.fn<void, []>(),
+  stopLoading: jest.fn<void, []>(),
   /** The props of the latest render. */
   props(): Props {
     const last = this.renders[this.renders.length - 1];
@@ -23,6 +24,7 @@ export const mockWebView = {
     this.injectJavaScript.mockReset();
     this.reload.mockReset();
     this.goBack.mockReset();
+    this.stopLoading.mockReset();
   },
 };
 
@@ -34,6 +36,7 @@ export const WebView = forwardRef<unknown, Props>(function WebView(props, ref) {
       injectJavaScript: (script: string) => mockWebView.injectJavaScript(script),
       reload: () => mockWebView.reload(),
       goBack: () => mockWebView.goBack(),
+      stopLoading: () => mockWebView.stopLoading(),
     };
   }, []);
   return <View testID="web-view" />;

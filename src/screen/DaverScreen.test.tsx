@@ -30,6 +30,11 @@ jest.mock('../push/usePushNotifications', () => {
 });
 
 const hideAsync = jest.mocked(SplashScreen.hideAsync);
+const { sendPushState } = (
+  jest.requireMock('../push/usePushNotifications') as {
+    usePushNotifications: (runInPage: unknown) => { sendPushState: jest.Mock };
+  }
+).usePushNotifications(() => {});
 
 type Report = (event?: unknown) => void;
 function report(name: string, nativeEvent?: unknown): void {
@@ -49,6 +54,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockWebView.reset();
   hideAsync.mockClear();
+  sendPushState.mockClear();
   jest.spyOn(BackHandler, 'addEventListener');
 });
 
@@ -110,6 +116,39 @@ describe('the web view', () => {
     unmount();
     expect(() => pageRunner!('window.x = 2;true;')).not.toThrow();
     expect(mockWebView.injectJavaScript).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a page that the top frame has started', () => {
+  const OUTSIDE = 'https://www.anbieter.example/angebot';
+
+  it('is left alone on the service, and gets the push state at its load end', () => {
+    render(<DaverScreen />);
+    report('onLoadStart', { url: `${START_URL}?tab=2`, canGoBack: true });
+    report('onLoadEnd', { url: `${START_URL}?tab=2` });
+    expect(mockWebView.stopLoading).not.toHaveBeenCalled();
+    expect(mockWebView.goBack).not.toHaveBeenCalled();
+    expect(sendPushState).toHaveBeenCalledTimes(1);
+  });
+
+  it('is stopped and left when the top frame may not stay on it, and gets nothing at its load end', () => {
+    render(<DaverScreen />);
+    report('onLoadStart', { url: OUTSIDE, canGoBack: true });
+    expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+    expect(mockWebView.goBack).toHaveBeenCalledTimes(1);
+    report('onLoadEnd', { url: OUTSIDE });
+    expect(sendPushState).not.toHaveBeenCalled();
+    expect(hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('is replaced by the start page when there is none before it', () => {
+    render(<DaverScreen />);
+    report('onLoadStart', { url: OUTSIDE, canGoBack: false });
+    expect(mockWebView.stopLoading).toHaveBeenCalledTimes(1);
+    expect(mockWebView.goBack).not.toHaveBeenCalled();
+    expect(mockWebView.injectJavaScript.mock.calls).toEqual([
+      [`window.location.replace(${JSON.stringify(START_URL)});true;`],
+    ]);
   });
 });
 

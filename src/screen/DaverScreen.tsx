@@ -4,8 +4,10 @@ import { BackHandler, Linking, Share, StyleSheet, View, Alert } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type {
   FileDownloadEvent,
+  WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigation,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -15,7 +17,13 @@ import { expoHandoffPlatform } from '../bridge/expoHandoffPlatform';
 import type { FileMessage } from '../bridge/pageMessages';
 import { clearHandoffFolder, offerFile } from '../bridge/fileHandoff';
 import { usePushNotifications } from '../push/usePushNotifications';
-import { APP_HOST, BRAND_COLOUR, UPDATE_FEED_URL, USER_AGENT_SUFFIX } from './appConstants';
+import {
+  APP_HOST,
+  BRAND_COLOUR,
+  START_URL,
+  UPDATE_FEED_URL,
+  USER_AGENT_SUFFIX,
+} from './appConstants';
 import { ConnectionError } from './ConnectionError';
 import { makeNavigationHandlers } from './navigationHandlers';
 import type { PageMessageActions } from './pageMessageDispatch';
@@ -57,6 +65,12 @@ export function DaverScreen() {
   const reloadPage = useCallback(() => {
     webView.current?.reload();
   }, []);
+  const stopLoading = useCallback(() => {
+    webView.current?.stopLoading();
+  }, []);
+  const goBack = useCallback(() => {
+    webView.current?.goBack();
+  }, []);
 
   // Mount step 1: last run's hand-off files, the update check, the splash timer.
   useEffect(() => {
@@ -86,10 +100,15 @@ export function DaverScreen() {
   const signIn = useSignInSession(runInPage);
 
   const navigation = useMemo(
-    // The handlers reach the web view only when it calls them, never while rendering.
-    // eslint-disable-next-line react-hooks/refs
-    () => makeNavigationHandlers({ runInPage, openBrowserTab, openWithSystem }, APP_HOST),
-    [runInPage],
+    () =>
+      makeNavigationHandlers(
+        // The handlers reach the web view only when it calls them, never while rendering.
+        // eslint-disable-next-line react-hooks/refs
+        { runInPage, openBrowserTab, openWithSystem, stopLoading, goBack },
+        APP_HOST,
+        START_URL,
+      ),
+    [runInPage, stopLoading, goBack],
   );
 
   const messageActions = useMemo<PageMessageActions>(
@@ -111,10 +130,14 @@ export function DaverScreen() {
   );
 
   const { sendPushState, initialSource } = push;
-  const handleLoadEnd = useCallback(() => {
-    hideSplash();
-    sendPushState();
-  }, [sendPushState]);
+  const handleLoadEnd = useCallback(
+    (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+      hideSplash();
+      // A page that the top frame is being taken off again gets nothing of the app's.
+      if (navigation.mayStay(event.nativeEvent.url)) sendPushState();
+    },
+    [navigation, sendPushState],
+  );
 
   const webViewElement = useMemo(() => {
     const onOpenWindow = (event: WebViewOpenWindowEvent) =>
@@ -125,6 +148,8 @@ export function DaverScreen() {
       handlePageMessage(event.nativeEvent.url, event.nativeEvent.data, messageActions);
     const onLoadProgress = (event: WebViewProgressEvent) =>
       setLoadProgress(event.nativeEvent.progress);
+    const onLoadStart = (event: WebViewNavigationEvent) =>
+      navigation.handleLoadStart(event.nativeEvent);
     const onNavigationStateChange = (state: WebViewNavigation) => {
       canGoBack.current = state.canGoBack === true;
     };
@@ -160,6 +185,7 @@ export function DaverScreen() {
         onOpenWindow={onOpenWindow}
         onFileDownload={onFileDownload}
         onMessage={onMessage}
+        onLoadStart={onLoadStart}
         onLoadProgress={onLoadProgress}
         onLoadEnd={handleLoadEnd}
         onNavigationStateChange={onNavigationStateChange}

@@ -3,6 +3,7 @@ import type { NavigationPlatform } from './navigationHandlers';
 import { makeNavigationHandlers } from './navigationHandlers';
 
 const H = 'cloud.tirva-dudar.example';
+const START = `https://${H}/start`;
 const OUTSIDE = 'https://www.anbieter.example/preise';
 
 type Opening = 'resolves' | 'rejects' | 'throws' | 'never settles';
@@ -27,8 +28,10 @@ function setUp(tab: Opening = 'resolves', system: Opening = 'resolves') {
     runInPage: jest.fn<void, [string]>(),
     openBrowserTab: jest.fn(opening(tab)),
     openWithSystem: jest.fn(opening(system)),
+    stopLoading: jest.fn<void, []>(),
+    goBack: jest.fn<void, []>(),
   } satisfies NavigationPlatform;
-  return { platform, handlers: makeNavigationHandlers(platform, H) };
+  return { platform, handlers: makeNavigationHandlers(platform, H, START) };
 }
 
 // Jest fails the running test on an unhandled rejection; waiting a macrotask lets every
@@ -40,8 +43,13 @@ function callsOf(platform: ReturnType<typeof setUp>['platform']) {
     runInPage: platform.runInPage.mock.calls,
     openBrowserTab: platform.openBrowserTab.mock.calls,
     openWithSystem: platform.openWithSystem.mock.calls,
+    stopLoading: platform.stopLoading.mock.calls,
+    goBack: platform.goBack.mock.calls,
   };
 }
+
+/** No platform call at all; a test adds the calls it expects. */
+const NONE = { runInPage: [], openBrowserTab: [], openWithSystem: [], stopLoading: [], goBack: [] };
 
 describe('handleShouldStartLoad', () => {
   it.each([
@@ -54,7 +62,7 @@ describe('handleShouldStartLoad', () => {
     const { platform, handlers } = setUp();
     expect(handlers.handleShouldStartLoad(report)).toBe(true);
     await settle();
-    expect(callsOf(platform)).toEqual({ runInPage: [], openBrowserTab: [], openWithSystem: [] });
+    expect(callsOf(platform)).toEqual(NONE);
   });
 
   // Every opening is left pending: the answer must not wait for any of them.
@@ -75,12 +83,7 @@ describe('handleShouldStartLoad', () => {
   ])('refuses %s at once and starts what it asks for', (_name, report, started) => {
     const { platform, handlers } = setUp('never settles', 'never settles');
     expect(handlers.handleShouldStartLoad(report)).toBe(false);
-    expect(callsOf(platform)).toEqual({
-      runInPage: [],
-      openBrowserTab: [],
-      openWithSystem: [],
-      ...started,
-    });
+    expect(callsOf(platform)).toEqual({ ...NONE, ...started });
   });
 
   it('takes a report without a frame flag for the top frame', () => {
@@ -99,7 +102,7 @@ describe('handleShouldStartLoad', () => {
       const { platform, handlers } = setUp();
       expect(handlers.handleShouldStartLoad(report)).toBe(false);
       await settle();
-      expect(callsOf(platform)).toEqual({ runInPage: [], openBrowserTab: [], openWithSystem: [] });
+      expect(callsOf(platform)).toEqual(NONE);
     },
   );
 });
@@ -139,19 +142,130 @@ describe('handleNewWindow, for new windows and downloads alike', () => {
     const { platform, handlers } = setUp();
     expect(handlers.handleNewWindow(address)).toBeUndefined();
     await settle();
-    expect(callsOf(platform)).toEqual({
-      runInPage: [],
-      openBrowserTab: [],
-      openWithSystem: [],
-      ...started,
-    });
+    expect(callsOf(platform)).toEqual({ ...NONE, ...started });
   });
 
   it('drops a report without an address instead of throwing', async () => {
     const { platform, handlers } = setUp();
     expect(() => handlers.handleNewWindow(undefined as unknown as string)).not.toThrow();
     await settle();
-    expect(callsOf(platform)).toEqual({ runInPage: [], openBrowserTab: [], openWithSystem: [] });
+    expect(callsOf(platform)).toEqual(NONE);
+  });
+});
+
+describe('handleLoadStart, the second look at every page the top frame starts', () => {
+  const LONG = `https://${H}/?${'a'.repeat(8192)}`;
+  const back = { stopLoading: [[]], goBack: [[]] };
+  const toStart = { stopLoading: [[]], runInPage: [[`window.location.replace("${START}");true;`]] };
+
+  it.each([
+    ['a service page', { url: `https://${H}/berichte`, canGoBack: true }],
+    ['a service page first in the history', { url: START, canGoBack: false }],
+    ['an allowed outside page', { url: 'https://hilfe.tirva-hilfe.example/faq', canGoBack: true }],
+    ['about:blank', { url: 'about:blank', canGoBack: true }],
+  ])('leaves %s alone', async (_name, report) => {
+    const { platform, handlers } = setUp();
+    handlers.handleLoadStart(report);
+    await settle();
+    expect(callsOf(platform)).toEqual(NONE);
+  });
+
+  // Nothing asked about these first: the load is a POST, or a load the web view never asks for.
+  it.each([
+    [
+      'an outside page: back, and the page in a browser tab',
+      { url: 'HTTPS://WWW.Anbieter.example/preise', canGoBack: true },
+      { ...back, openBrowserTab: [[OUTSIDE]] },
+    ],
+    [
+      'an outside page with nothing before it: the start page in its place',
+      { url: OUTSIDE, canGoBack: false },
+      { ...toStart, openBrowserTab: [[OUTSIDE]] },
+    ],
+    [
+      'an outside page reported without the history flag',
+      { url: OUTSIDE },
+      { ...toStart, openBrowserTab: [[OUTSIDE]] },
+    ],
+    [
+      'the sign-in path: back, and the sign-in script',
+      { url: `https://${H}/api/auth/google`, canGoBack: true },
+      { ...back, runInPage: [[startGoogleSignInScript(`https://${H}/api/auth/google`)]] },
+    ],
+    ['a data address: back, nothing else', { url: 'data:text/html,x', canGoBack: true }, back],
+    ['a script address', { url: 'javascript:alert(1)', canGoBack: true }, back],
+    ['a web address beyond 8192 code units', { url: LONG, canGoBack: true }, back],
+    ['a report without an address', { canGoBack: true }, back],
+  ])('takes the top frame off %s', async (_name, report, calls) => {
+    const { platform, handlers } = setUp();
+    handlers.handleLoadStart(report);
+    await settle();
+    expect(callsOf(platform)).toEqual({ ...NONE, ...calls });
+  });
+
+  it('undoes a load whose refusal came too late without carrying the refusal out again', async () => {
+    const { platform, handlers } = setUp();
+    // Asked in capitals, started as the web view writes it: the same address all the same.
+    expect(handlers.handleShouldStartLoad({ url: 'https://WWW.ANBIETER.example/preise' })).toBe(
+      false,
+    );
+    handlers.handleLoadStart({ url: OUTSIDE, canGoBack: true });
+    await settle();
+    expect(callsOf(platform)).toEqual({ ...NONE, ...back, openBrowserTab: [[OUTSIDE]] });
+
+    // Each refusal covers one load start: the same address POSTed later opens its own tab.
+    handlers.handleLoadStart({ url: OUTSIDE, canGoBack: true });
+    await settle();
+    expect(platform.openBrowserTab.mock.calls).toEqual([[OUTSIDE], [OUTSIDE]]);
+    expect(platform.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs the sign-in script once for a sign-in link whose refusal came too late', () => {
+    const { platform, handlers } = setUp();
+    const signIn = `https://${H}/api/auth/google`;
+    handlers.handleShouldStartLoad({ url: signIn });
+    handlers.handleLoadStart({ url: signIn, canGoBack: true });
+    expect(platform.runInPage.mock.calls).toEqual([[startGoogleSignInScript(signIn)]]);
+    expect(platform.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('carries out a refusal again once a page that may stay has started since', async () => {
+    const { platform, handlers } = setUp();
+    handlers.handleShouldStartLoad({ url: OUTSIDE });
+    handlers.handleLoadStart({ url: START, canGoBack: true });
+    handlers.handleLoadStart({ url: OUTSIDE, canGoBack: true });
+    await settle();
+    expect(platform.openBrowserTab.mock.calls).toEqual([[OUTSIDE], [OUTSIDE]]);
+  });
+
+  it('keeps no more than the last eight refusals', async () => {
+    const { platform, handlers } = setUp();
+    const address = (n: number) => `https://www.anbieter.example/seite-${n}`;
+    for (let n = 1; n <= 1000; n += 1) handlers.handleShouldStartLoad({ url: address(n) });
+    handlers.handleLoadStart({ url: address(992), canGoBack: true });
+    handlers.handleLoadStart({ url: address(993), canGoBack: true });
+    handlers.handleLoadStart({ url: address(1000), canGoBack: true });
+    await settle();
+    expect(platform.openBrowserTab).toHaveBeenCalledTimes(1001);
+    expect(platform.openBrowserTab.mock.lastCall).toEqual([address(992)]);
+  });
+});
+
+describe('mayStay', () => {
+  it.each([
+    ['a service page', true, `https://${H}/start`],
+    ['an allowed outside page', true, 'https://tirva-zahlung.example/zahlen'],
+    ['about:blank', true, 'about:blank'],
+    ['an outside page', false, OUTSIDE],
+    ['the sign-in path', false, `https://${H}/api/auth/google`],
+    ['a service page beyond 8192 code units', false, `https://${H}/?${'a'.repeat(8192)}`],
+    ['a data address', false, 'data:text/html,x'],
+    ['the empty text', false, ''],
+    ['no address', false, undefined],
+  ])('%s: %s', (_name, stays, address) => {
+    const { platform, handlers } = setUp();
+    expect(handlers.mayStay(address)).toBe(stays);
+    expect(callsOf(platform)).toEqual(NONE);
   });
 });
 
@@ -189,11 +303,7 @@ describe('applyDecision', () => {
       const { platform, handlers } = setUp('resolves', system);
       handlers.applyDecision({ kind: 'open-with-system', url: 'geo:52.52,13.40' });
       await settle();
-      expect(callsOf(platform)).toEqual({
-        runInPage: [],
-        openBrowserTab: [],
-        openWithSystem: [['geo:52.52,13.40']],
-      });
+      expect(callsOf(platform)).toEqual({ ...NONE, openWithSystem: [['geo:52.52,13.40']] });
     },
   );
 
@@ -210,7 +320,7 @@ describe('applyDecision', () => {
       const { platform, handlers } = setUp();
       handlers.applyDecision(decision);
       await settle();
-      expect(callsOf(platform)).toEqual({ runInPage: [], openBrowserTab: [], openWithSystem: [] });
+      expect(callsOf(platform)).toEqual(NONE);
     },
   );
 });

@@ -1,6 +1,7 @@
 // The screen's side of the navigation policy: answers the web view at once and starts
-// whatever the decision asks for without waiting for it.
-import { openInAppScript, startGoogleSignInScript } from '../bridge/pageScripts';
+// whatever the decision asks for without waiting for it, and looks again at every page that
+// the top frame starts, since Android lets some loads through without asking.
+import { openInAppScript, scriptLiteral, startGoogleSignInScript } from '../bridge/pageScripts';
 import type { NavigationDecision } from './navigationPolicy';
 import { decideNavigation, decideNewWindow } from './navigationPolicy';
 
@@ -8,6 +9,10 @@ export interface NavigationPlatform {
   runInPage(script: string): void;
   openBrowserTab(url: string): Promise<unknown>;
   openWithSystem(url: string): Promise<unknown>;
+  /** Stops the web view's current load. */
+  stopLoading(): void;
+  /** One step back in the web view's history. */
+  goBack(): void;
 }
 
 /** What the web view reports before a navigation; Android often leaves the frame flag out. */
@@ -16,9 +21,22 @@ export interface ShouldStartLoadReport {
   isTopFrame?: boolean;
 }
 
+/**
+ * What the web view reports when a page starts in the top frame. Android sends it once the
+ * page is in the history (so `canGoBack` tells whether there is a page before it), also for
+ * loads it never asked about: POSTs, and those whose answer came too late.
+ */
+export interface LoadStartReport {
+  url?: string;
+  canGoBack?: boolean;
+}
+
 export interface NavigationHandlers {
   handleShouldStartLoad(report: ShouldStartLoadReport): boolean;
   handleNewWindow(address: string): void;
+  handleLoadStart(report: LoadStartReport): void;
+  /** Whether the top frame may stay on the page at this address. */
+  mayStay(address: string | undefined): boolean;
   applyDecision(decision: NavigationDecision): void;
 }
 
@@ -29,10 +47,39 @@ function start(open: () => Promise<unknown>): Promise<unknown> {
   return new Promise((resolve) => resolve(open()));
 }
 
+/** Puts `url` in place of the current page, so that the refused page leaves no history. */
+function replacePageScript(url: string): string {
+  return `window.location.replace(${scriptLiteral(url)});true;`;
+}
+
+/**
+ * How many carried-out refusals the screen remembers. An answer that comes after the web view
+ * stopped waiting lets the refused address load anyway, and its load start follows; until then
+ * its refusal is remembered, so that the load start undoes the page without opening it a second
+ * time. A page that may stay starting means no such load is under way any more, and the list is
+ * emptied; a page refused again and again keeps only the newest few.
+ */
+const MAX_CARRIED_OUT = 8;
+
+/** The refusals whose address can come back as a top-frame load start, as one text. */
+function carriedOutKey(decision: NavigationDecision): string | null {
+  return decision.kind === 'open-in-browser' || decision.kind === 'google-sign-in'
+    ? `${decision.kind} ${decision.url}`
+    : null;
+}
+
+function addressOf(report: { url?: unknown }): string {
+  return typeof report.url === 'string' ? report.url : '';
+}
+
 export function makeNavigationHandlers(
   platform: NavigationPlatform,
   appHost: string,
+  startUrl: string,
 ): NavigationHandlers {
+  /** Refusals of top-frame questions, newest last: see MAX_CARRIED_OUT. */
+  const carriedOut: string[] = [];
+
   function applyDecision(decision: NavigationDecision): void {
     switch (decision.kind) {
       case 'open-in-browser': {
@@ -56,15 +103,15 @@ export function makeNavigationHandlers(
   }
 
   function handleShouldStartLoad(report: ShouldStartLoadReport): boolean {
-    const decision = decideNavigation(
-      {
-        url: typeof report.url === 'string' ? report.url : '',
-        isTopFrame: report.isTopFrame !== false,
-      },
-      appHost,
-    );
+    const isTopFrame = report.isTopFrame !== false;
+    const decision = decideNavigation({ url: addressOf(report), isTopFrame }, appHost);
     if (decision.kind === 'load') return true;
     applyDecision(decision);
+    const key = isTopFrame ? carriedOutKey(decision) : null;
+    if (key !== null) {
+      carriedOut.push(key);
+      if (carriedOut.length > MAX_CARRIED_OUT) carriedOut.shift();
+    }
     return false;
   }
 
@@ -78,5 +125,29 @@ export function makeNavigationHandlers(
     }
   }
 
-  return { handleShouldStartLoad, handleNewWindow, applyDecision };
+  function handleLoadStart(report: LoadStartReport): void {
+    const decision = decideNavigation({ url: addressOf(report), isTopFrame: true }, appHost);
+    if (decision.kind === 'load') {
+      carriedOut.length = 0;
+      return;
+    }
+    platform.stopLoading();
+    if (report.canGoBack === true) platform.goBack();
+    else platform.runInPage(replacePageScript(startUrl));
+    // A refusal that was asked and answered has been carried out, only too late to hold the
+    // load back; what was never asked (a POST) is carried out now.
+    const key = carriedOutKey(decision);
+    const at = key === null ? -1 : carriedOut.indexOf(key);
+    if (at >= 0) carriedOut.splice(at, 1);
+    else applyDecision(decision);
+  }
+
+  function mayStay(address: string | undefined): boolean {
+    return (
+      decideNavigation({ url: addressOf({ url: address }), isTopFrame: true }, appHost).kind ===
+      'load'
+    );
+  }
+
+  return { handleShouldStartLoad, handleNewWindow, handleLoadStart, mayStay, applyDecision };
 }

@@ -11,6 +11,7 @@ import {
   hostOf,
   isTirvaHost,
   isTrustedPage,
+  MAX_WEB_ADDRESS_LENGTH,
   parseUrl,
   schemeOf,
 } from './navigationPolicy';
@@ -570,6 +571,128 @@ describe.each(PARSERS)('with %s', (key, _name, parser) => {
         decideNewWindow(url, H);
         expect(performance.now() - started).toBeLessThan(100);
       }
+    });
+  });
+
+  describe('long addresses', () => {
+    // A web address of exactly `length` code units, with its padding in the named part.
+    const LONG_PARTS: [part: string, build: (host: string, length: number) => string][] = [
+      ['path', (host, length) => pad(`https://${host}/`, '', length)],
+      ['query', (host, length) => pad(`https://${host}/?q=`, '', length)],
+      ['fragment', (host, length) => pad(`https://${host}/#`, '', length)],
+      ['user information', (host, length) => pad('https://', `@${host}/`, length)],
+      ['host', (host, length) => pad('https://', `.${host}/`, length)],
+    ];
+
+    function pad(before: string, after: string, length: number): string {
+      return before + 'a'.repeat(length - before.length - after.length) + after;
+    }
+
+    it.each(LONG_PARTS)(
+      'decide as ever up to 8192 code units and block beyond, with a long %s',
+      (_part, build) => {
+        for (const host of [H, ELSEWHERE]) {
+          const longest = build(host, MAX_WEB_ADDRESS_LENGTH);
+          const tooLong = build(host, MAX_WEB_ADDRESS_LENGTH + 1);
+          expect(longest).toHaveLength(8192);
+          const service = host === H;
+          expectDecisions(longest, [
+            service ? 'load' : browser(longest),
+            'load',
+            service ? inApp(longest) : browser(longest),
+          ]);
+          expect(hostOf(longest)).toBe(new URL(longest).hostname);
+          expect(isTrustedPage(longest, H)).toBe(service);
+
+          expectDecisions(tooLong, ['block', 'block', 'block']);
+          expect(hostOf(tooLong)).toBeNull();
+          expect(isTrustedPage(tooLong, H)).toBe(false);
+          expect(schemeOf(tooLong)).toBe('https');
+        }
+      },
+    );
+
+    it('count UTF-16 code units: a character beyond the BMP counts two', () => {
+      const page = (units: number) => pad(`https://${H}/`, '\u{1f37d}', units);
+      expect([...page(8193)]).toHaveLength(8192);
+      expect(decideNavigation({ url: page(8192), isTopFrame: true }, H)).toEqual({ kind: 'load' });
+      expectDecisions(page(8193), ['block', 'block', 'block']);
+    });
+
+    it('count the white space around a web address', () => {
+      const address = pad(`https://${H}/`, '', 8190);
+      expectDecisions(` ${address} `, ['load', 'load', inApp(address)]);
+      expectDecisions(`  ${address} `, ['block', 'block', 'block']);
+    });
+
+    const MIB_2 = 2 * 1024 * 1024;
+    const fill = (before: string) => pad(before, '', MIB_2);
+
+    it.each<[string, string, [Want, Want, Want]]>([
+      ['data', fill('data:text/html;base64,'), ['block', 'load', 'block']],
+      ['blob', fill(`blob:https://${H}/`), ['block', 'load', 'block']],
+      ['about', fill('about:blank#'), ['load', 'load', 'block']],
+      ['mailto', fill('mailto:kasse@anbieter.example?body='), ['system', 'system', 'system']],
+      ['tel', fill(' tel:+49301234567;'), ['system', 'system', 'system']],
+      ['javascript', fill('javascript:'), ['block', 'block', 'block']],
+    ])('decide a %s address of 2 MiB by its scheme alone', (_scheme, url, want) => {
+      expectDecisions(url, want);
+    });
+
+    // Only the first 8192 code units are searched for the scheme, white space included.
+    it.each<[string, string, [Want, Want, Want], string | null]>([
+      [
+        '2 MiB of white space, then a web address',
+        `${' '.repeat(MIB_2)}https://${H}/`,
+        ['block', 'block', 'block'],
+        null,
+      ],
+      [
+        '2 MiB of tabs and line breaks, then a web address',
+        `${'\t\n'.repeat(MIB_2 / 2)}https://${H}/`,
+        ['block', 'block', 'block'],
+        null,
+      ],
+      [
+        'white space up to the scheme, the scheme beyond',
+        pad(' '.repeat(8190), 'tel:+4930', 9000),
+        ['block', 'block', 'block'],
+        null,
+      ],
+      [
+        'white space and scheme within the first 8192',
+        fill(`${' '.repeat(8187)}tel:`),
+        ['system', 'system', 'system'],
+        'tel',
+      ],
+    ])('%s', (_case, url, want, scheme) => {
+      expectDecisions(url, want);
+      expect(schemeOf(url)).toBe(scheme);
+    });
+
+    it('decide addresses of 2 MiB of every kind far inside the web view wait', () => {
+      const addresses: [string, string][] = [
+        ...LONG_PARTS.flatMap(([part, build]): [string, string][] => [
+          [`service, long ${part}`, build(H, MIB_2)],
+          [`outside, long ${part}`, build(ELSEWHERE, MIB_2)],
+        ]),
+        ['data', fill('data:text/html,')],
+        ['blob', fill(`blob:https://${H}/`)],
+        ['about', fill('about:blank#')],
+        ['mailto', fill('mailto:kasse@anbieter.example?body=')],
+        ['leading white space', `${' '.repeat(MIB_2)}https://${H}/`],
+      ];
+      const slow = addresses.filter(([, url]) => {
+        const started = performance.now();
+        decideNavigation({ url, isTopFrame: true }, H);
+        decideNavigation({ url, isTopFrame: false }, H);
+        decideNewWindow(url, H);
+        hostOf(url);
+        isTrustedPage(url, H);
+        schemeOf(url);
+        return performance.now() - started > 25;
+      });
+      expect(slow.map(([kind]) => kind)).toEqual([]);
     });
   });
 

@@ -2,7 +2,7 @@
 // outside domains; everything else goes to a browser tab, to the system, to the page, or
 // nowhere. Pure functions: the decision before a navigation is answered synchronously on the
 // app's one thread, so nothing here may wait or keep state.
-import { trimWhiteSpace } from '../app/textRules';
+import { trimWhiteSpace, utf16Length } from '../app/textRules';
 import { ALLOWED_OUTSIDE_DOMAINS, SERVICE_DOMAIN } from './appSettings';
 
 export { ALLOWED_OUTSIDE_DOMAINS };
@@ -36,6 +36,15 @@ export type NavigationDecision =
 const LOAD: NavigationDecision = { kind: 'load' };
 const BLOCK: NavigationDecision = { kind: 'block' };
 
+/**
+ * The longest web address that the app decides on, in UTF-16 code units. Far beyond any link
+ * that a person follows, and beyond the request line that common web servers accept (8 KiB by
+ * default): a longer http or https address is blocked unread. The web view waits at most 250 ms
+ * for a decision and then loads the address anyway, and the device's parser needs about a
+ * second per megabyte of path, so an unbounded address would decide itself.
+ */
+export const MAX_WEB_ADDRESS_LENGTH = 8192;
+
 /** An absolute address parsed by the URL Standard's parser, or null. */
 export function parseUrl(text: string): URL | null {
   try {
@@ -53,7 +62,7 @@ const WEB_SCHEME_START =
   /^[\u0000-\u0020]*[Hh][\t\n\r]*[Tt][\t\n\r]*[Tt][\t\n\r]*[Pp][\t\n\r]*(?:[Ss][\t\n\r]*)?:/;
 
 function parseWebAddress(text: string): URL | null {
-  if (!WEB_SCHEME_START.test(text)) return null;
+  if (utf16Length(text) > MAX_WEB_ADDRESS_LENGTH || !WEB_SCHEME_START.test(text)) return null;
   const parsed = parseUrl(text);
   return parsed !== null && (parsed.protocol === 'http:' || parsed.protocol === 'https:')
     ? parsed
@@ -87,12 +96,19 @@ function isAllowedOutsideHost(host: string): boolean {
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 
-/** The scheme in lower case, read from the text with white space trimmed, or null. */
+/**
+ * The scheme in lower case, read from the text with white space trimmed, or null. Only the
+ * first MAX_WEB_ADDRESS_LENGTH code units are read: white space and scheme must end within
+ * them, so a data address of megabytes costs no more than a short one.
+ */
 export function schemeOf(text: string): string | null {
-  const trimmed = trimWhiteSpace(text);
-  const colon = trimmed.indexOf(':');
+  const head =
+    utf16Length(text) > MAX_WEB_ADDRESS_LENGTH ? text.slice(0, MAX_WEB_ADDRESS_LENGTH) : text;
+  const colon = head.indexOf(':');
   if (colon < 0) return null;
-  const scheme = trimmed.slice(0, colon);
+  // The colon ends the slice, so only the white space in front of the scheme is trimmed; what
+  // follows the first colon never changes the scheme.
+  const scheme = trimWhiteSpace(head.slice(0, colon + 1)).slice(0, -1);
   return SCHEME.test(scheme) ? scheme.toLowerCase() : null;
 }
 

@@ -1,6 +1,7 @@
 // The web-view driver against the stand-in: the platform behaviours that the later scenarios
 // rest on, checked where the screen's own scenarios do not reach them.
 import { cleanup, configure, render, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createRef } from 'react';
 
@@ -11,6 +12,7 @@ import type {
   ScriptBeforeContentTiming,
 } from './chromiumWebView';
 import {
+  jsThreadBusyAtNextQuestion,
   reportsDelivered,
   runScriptBeforeContent,
   showInNextWebView,
@@ -60,10 +62,14 @@ function html(body: string): Handler {
 type Mocked = { [K in keyof ChromiumWebViewProps]-?: jest.Mock };
 
 /** The web view with every report recorded; answers every navigation request with `allow`. */
-async function showWebView(uri: string, allow = true) {
+async function showWebView(
+  uri: string,
+  allow: boolean | ((request?: { url: string }) => boolean) = true,
+) {
   const ref = createRef<ChromiumWebViewHandle>();
   const reports = {
-    onShouldStartLoadWithRequest: jest.fn(() => allow),
+    onShouldStartLoadWithRequest: jest.fn(typeof allow === 'function' ? allow : () => allow),
+    onLoadStart: jest.fn(),
     onOpenWindow: jest.fn(),
     onMessage: jest.fn(),
     onLoadEnd: jest.fn(),
@@ -129,6 +135,125 @@ describe('the decision before a navigation', () => {
     expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed)).toBe(true);
     expect(service.seen.map((request) => request.path)).toEqual(['/start']);
     expect(reports.onLoadEnd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the answer to a navigation question', () => {
+  function busyFor(ms: number): void {
+    const until = performance.now() + ms;
+    while (performance.now() < until) {
+      // The JS thread is taken.
+    }
+  }
+
+  it.each([
+    {
+      answer: 'a refusal that takes 300 ms',
+      before: () => {},
+      decide: () => (busyFor(300), false),
+    },
+    {
+      answer: 'a quick refusal behind 300 ms of other work',
+      before: () => jsThreadBusyAtNextQuestion(300),
+      decide: () => false,
+    },
+  ])(
+    'counts for nothing after 250 ms: $answer lets the load go ahead',
+    async ({ before, decide }) => {
+      const { reports } = await showWebView(START_URL, decide);
+      before();
+      await page.click('#seite-2');
+      await loadEnds(reports, 2);
+      expect(asked(reports)).toEqual([`${APP_ORIGIN}/seite-2`]);
+      expect(page.url()).toBe(`${APP_ORIGIN}/seite-2`);
+    },
+  );
+
+  it.each([
+    {
+      answer: 'allowed',
+      outcome: 'it is followed',
+      allow: true,
+      path: '/seite-2',
+      requests: ['/start', '/weiter', '/seite-2'],
+    },
+    {
+      answer: 'refused',
+      outcome: 'the page stays as it is',
+      allow: false,
+      path: '/start',
+      requests: ['/start', '/weiter'],
+    },
+  ])(
+    'is asked again before a redirect is followed: $answer, $outcome',
+    async ({ allow, path, requests }) => {
+      service.route(APP_HOST, '/weiter', (_, response) => {
+        response.writeHead(302, { location: '/seite-2?von=weiter' });
+        response.end();
+      });
+      const { ref, reports } = await showWebView(START_URL, (request?: { url: string }) =>
+        request?.url.endsWith('/weiter') === true ? true : allow,
+      );
+      await page.evaluate(() => ((window as { stayed?: boolean }).stayed = true));
+      ref.current!.injectJavaScript("location.assign('/weiter');true;");
+      await waitFor(() => expect(asked(reports)).toHaveLength(2));
+      await reportsDelivered();
+      if (allow) await loadEnds(reports, 2);
+      expect(asked(reports)).toEqual([`${APP_ORIGIN}/weiter`, `${APP_ORIGIN}/seite-2?von=weiter`]);
+      expect(new URL(page.url()).pathname).toBe(path);
+      expect(await page.evaluate(() => (window as { stayed?: boolean }).stayed === true)).toBe(
+        !allow,
+      );
+      expect(service.seen.map((request) => request.path)).toEqual(requests);
+    },
+  );
+});
+
+describe('the load start', () => {
+  function loadStarts(reports: { onLoadStart: jest.Mock }) {
+    return reports.onLoadStart.mock.calls.map(([event]) => {
+      const { url, canGoBack, loading } = event.nativeEvent;
+      return { url, canGoBack, loading };
+    });
+  }
+
+  it('is reported for each top-frame page once it is in the history, a POST and a failed page included', async () => {
+    service.route(APP_HOST, '/formular', html('<form method="post" action="/seite-2"></form>'));
+    const { ref, reports } = await showWebView(`${APP_ORIGIN}/formular`);
+    ref.current!.injectJavaScript('document.forms[0].submit();true;');
+    await loadEnds(reports, 2);
+    ref.current!.injectJavaScript("location.assign('/abbruch');true;");
+    await waitFor(() => expect(reports.onLoadStart).toHaveBeenCalledTimes(3));
+    await reportsDelivered();
+
+    expect(asked(reports)).toEqual([`${APP_ORIGIN}/abbruch`]);
+    expect(loadStarts(reports)).toEqual([
+      { url: `${APP_ORIGIN}/formular`, canGoBack: false, loading: true },
+      { url: `${APP_ORIGIN}/seite-2`, canGoBack: true, loading: true },
+      { url: `${APP_ORIGIN}/abbruch`, canGoBack: true, loading: true },
+    ]);
+    // The wrapper hands the same record on as the navigation state.
+    expect(reports.onNavigationStateChange).toHaveBeenCalledWith(
+      reports.onLoadStart.mock.calls[1]![0].nativeEvent,
+    );
+  });
+
+  it('can be stopped: the page keeps what has arrived and waits for nothing more', async () => {
+    let held: ServerResponse | undefined;
+    service.route(APP_HOST, '/langsam', (_, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.write('<!doctype html><h1>Langsam</h1>');
+      held = response;
+    });
+    const { ref, reports } = await showWebView(START_URL);
+    ref.current!.injectJavaScript("location.assign('/langsam');true;");
+    await waitFor(() => expect(reports.onLoadStart).toHaveBeenCalledTimes(2));
+    ref.current!.stopLoading();
+    await waitFor(async () =>
+      expect(await page.evaluate(() => document.readyState)).toBe('complete'),
+    );
+    expect(await page.textContent('h1')).toBe('Langsam');
+    held?.end();
   });
 });
 

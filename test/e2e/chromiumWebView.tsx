@@ -2,14 +2,25 @@
 // and ref methods that the screen uses, carried out as the Android web view carries them out.
 // A test hands the page over with `showInNextWebView` before it renders the screen.
 //
-// Reproduced:
+// Reproduced (RNCWebViewClient.java, RNCWebViewManagerImpl.kt and WebViewShared.tsx of
+// react-native-webview 13.16.1, and Android's WebViewClient rules for what it asks about):
 // - `source.uri` is loaded first; `reload` and `goBack` act on the real history; none of the
-//   three asks `onShouldStartLoadWithRequest`.
+//   three asks `onShouldStartLoadWithRequest`, though a redirect of theirs does.
 // - `onShouldStartLoadWithRequest` ({ url }, no frame flag, as on Android) before every top-frame
 //   navigation that the page starts with GET: links, `location`, scripts run by
-//   `injectJavaScript`, and mail, phone and other non-web links, each with its whole address.
-//   A refusal leaves the page as it is (the request is answered with 204). Form POSTs are not
-//   asked, as on Android.
+//   `injectJavaScript`, and mail, phone and other non-web links, each with its whole address;
+//   and before a top-frame server redirect is followed whose next request is a GET, with the
+//   address it leads to. A refusal leaves the page as it is (the request or the redirect is
+//   answered with 204). Form POSTs are not asked, as on Android.
+// - The answer's deadline (shouldOverrideUrlLoading, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT): an
+//   answer that comes more than 250 ms after the question, time spent behind earlier reports
+//   included, lets the load go ahead, while the screen has acted on its decision all the same.
+//   `jsThreadBusyAtNextQuestion` keeps the app's JS thread busy when the next question comes.
+// - `onLoadStart` (doUpdateVisitedHistory, TopLoadingStartEvent) when a top-frame page has
+//   committed and is in the history, also for loads never asked about (POSTs, late answers) and
+//   for same-document moves: the history entry's address, `canGoBack` counting that page, and
+//   `loading` true; the wrapper then reports the same record to `onNavigationStateChange`.
+// - `stopLoading` stops the top frame's load (WebView.stopLoading).
 // - `injectedJavaScriptBeforeContentLoaded` before each document's own scripts, top frame only;
 //   `applicationNameForUserAgent` appended to Chromium's user agent; `injectJavaScript` in the
 //   top frame's current document.
@@ -29,17 +40,21 @@
 // - `onLoadProgress`: Chromium has no progress figure, so each top-frame load reports 0.1 when
 //   its request goes out, 0.7 at DOMContentLoaded and 1 at the load event (after a failure, of
 //   Chromium's error page).
-// - `onLoadEnd` and `onNavigationStateChange` (with `canGoBack` from the browser's history).
+// - `onLoadEnd` (onPageFinished) with the address of the page that has loaded, and
+//   `onNavigationStateChange` (with `canGoBack` from the browser's history).
 // - A top-frame load that fails reports `onLoadEnd` twice (a finish, then the error) like
 //   react-native-webview on Android, and shows `renderError(undefined, -1, description)` as this
 //   view's child until a later load ends well.
 // Not reproduced: downloads that the web view starts itself (`onFileDownload` is never reported,
 // as on Android), renderer loss, media capture and playback, the origin allow-list (the screen
 // allows every origin), zoom, scrolling and inset settings, Android's error codes; questions for
-// same-document moves (fragments, history.pushState) and for server redirects; holding back a
-// refused about: or blob: address, which Chromium opens without a request; "null" as the origin
-// of a sandboxed frame; new windows whose address needs no request (about:blank, mail links).
+// same-document moves (fragments, history.pushState); holding back a refused about: or blob:
+// address, which Chromium opens without a request; "null" as the origin of a sandboxed frame;
+// new windows whose address needs no request (about:blank, mail links); `injectJavaScript`
+// while a cross-site navigation is under way, which Chromium's DevTools hold back until the new
+// page has committed, where Android runs the script in the page still shown.
 import { act } from '@testing-library/react-native';
+import { URL as BrowserURL } from 'node:url';
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import type { ReactElement } from 'react';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
@@ -53,6 +68,15 @@ interface LoadError {
 
 type Report = ((event: { nativeEvent: object }) => unknown) | undefined;
 
+/** What this driver reads of CDP's Fetch.requestPaused at the response stage. */
+interface PausedResponse {
+  requestId: string;
+  frameId: string;
+  request: { url: string; method: string };
+  responseStatusCode?: number;
+  responseHeaders?: { name: string; value: string }[];
+}
+
 export interface ChromiumWebViewProps {
   source?: { uri?: string };
   injectedJavaScriptBeforeContentLoaded?: string;
@@ -60,6 +84,7 @@ export interface ChromiumWebViewProps {
   applicationNameForUserAgent?: string;
   style?: StyleProp<ViewStyle>;
   onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
+  onLoadStart?: Report;
   onOpenWindow?: Report;
   onMessage?: Report;
   onLoadProgress?: Report;
@@ -72,10 +97,12 @@ export interface ChromiumWebViewHandle {
   injectJavaScript(script: string): void;
   reload(): void;
   goBack(): void;
+  stopLoading(): void;
 }
 
 let nextPage: Page | null = null;
 let lastDriver: PageDriver | null = null;
+let busyAtNextQuestion = 0;
 
 /** When the script before content runs in each document: as it should, late, or not at all. */
 export type ScriptBeforeContentTiming = 'at-page-start' | 'after-page-scripts' | 'never';
@@ -103,6 +130,14 @@ const BEFORE_CONTENT_RUN: Record<ScriptBeforeContentTiming, (run: string) => str
   never: () => '',
 };
 
+/**
+ * The app's JS thread is busy for `ms` when the next navigation question reaches it, as while
+ * it decodes a large page message: the question waits, and so does every report after it.
+ */
+export function jsThreadBusyAtNextQuestion(ms: number): void {
+  busyAtNextQuestion = ms;
+}
+
 /** Resolves once every report that the browser has given so far has reached the screen. */
 export async function reportsDelivered(): Promise<void> {
   await lastDriver?.delivered();
@@ -116,6 +151,21 @@ const CHANNEL_SCRIPT = `(() => {
 })();`;
 
 function ignore(): void {}
+
+/** RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: then the web view loads anyway. */
+const ANSWER_TIMEOUT_MS = 250;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The method of the request that follows a redirect, as the fetch standard has it. */
+function methodAfterRedirect(status: number, method: string): string {
+  return (status === 303 && method !== 'HEAD') ||
+    ((status === 301 || status === 302) && method === 'POST')
+    ? 'GET'
+    : method;
+}
 
 function isWebAddress(url: string): boolean {
   return /^https?:/i.test(url);
@@ -196,8 +246,18 @@ class PageDriver {
       if (isWebAddress(event.url)) this.pageStarted = event.url;
       else void this.ask(event.url);
     });
+    // Redirects are asked about at their response, before Chromium follows them. This session
+    // sees the response; the routes above see only each navigation's first request.
+    this.cdp.on('Fetch.requestPaused', (event) => void this.redirect(event));
+    await this.send((cdp) =>
+      cdp.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Response' }],
+      }),
+    );
+    // Android's doUpdateVisitedHistory: once the page is in the history, for every top-frame
+    // page, asked about or not.
     page.on('framenavigated', (frame) => {
-      if (frame === page.mainFrame()) this.report(() => this.navigationState().then(ignore));
+      if (frame === page.mainFrame()) this.report(() => this.loadStarted());
     });
     page.on('domcontentloaded', () => this.progress(0.7));
     page.on('load', () => this.loaded());
@@ -238,6 +298,11 @@ class PageDriver {
 
   goBack(): void {
     void this.own(() => this.page.goBack({ waitUntil: 'commit' }));
+  }
+
+  stopLoading(): void {
+    if (this.cdp === null) return;
+    void this.send((cdp) => cdp.send('Page.stopLoading')).catch(ignore);
   }
 
   /**
@@ -283,14 +348,56 @@ class PageDriver {
     if (handler !== undefined) act(() => void handler({ nativeEvent }));
   }
 
+  /**
+   * Asks the screen about a top-frame navigation. As on Android the answer counts only when it
+   * comes within 250 ms of the question, waiting reports included; a later one lets the load go
+   * ahead, though the screen has acted on its decision all the same.
+   */
   private async ask(url: string): Promise<boolean> {
+    const asked = performance.now();
     let allowed = true;
-    await this.report(() => {
+    await this.report(async () => {
       const decide = this.props().onShouldStartLoadWithRequest;
       if (this.stopped || decide === undefined) return;
-      act(() => void (allowed = decide({ url }) !== false));
+      const busy = busyAtNextQuestion;
+      busyAtNextQuestion = 0;
+      if (busy > 0) await sleep(busy);
+      let answer = true;
+      act(() => void (answer = decide({ url }) !== false));
+      allowed = answer || performance.now() - asked > ANSWER_TIMEOUT_MS;
     });
     return allowed;
+  }
+
+  /** A document's response: a top-frame redirect is asked about, as Android asks about it. */
+  private async redirect(event: PausedResponse): Promise<void> {
+    const { requestId, frameId, request, responseStatusCode: status = 0 } = event;
+    const location = event.responseHeaders?.find(
+      (header) => header.name.toLowerCase() === 'location',
+    )?.value;
+    let allowed = true;
+    if (
+      !this.stopped &&
+      frameId === this.mainFrameId &&
+      status >= 300 &&
+      status < 400 &&
+      location !== undefined &&
+      methodAfterRedirect(status, request.method) === 'GET'
+    ) {
+      let target: string | null = null;
+      try {
+        target = new BrowserURL(location, request.url).href;
+      } catch {
+        // Chromium fails the navigation itself.
+      }
+      if (target !== null) allowed = await this.ask(target);
+    }
+    const answer = allowed
+      ? this.send((cdp) => cdp.send('Fetch.continueRequest', { requestId }))
+      : this.send((cdp) =>
+          cdp.send('Fetch.fulfillRequest', { requestId, responseCode: 204, body: '' }),
+        );
+    await answer.catch(ignore);
   }
 
   /** The address to ask about for a top-frame request, or null when the driver started it. */
@@ -324,30 +431,45 @@ class PageDriver {
     this.report(() => this.deliver('onLoadProgress', { progress }));
   }
 
-  private async navigationState(): Promise<object> {
+  private async loadStarted(): Promise<void> {
+    const state = { ...(await this.history()), loading: true };
+    if (this.stopped) return;
+    const started = this.props().onLoadStart;
+    if (started !== undefined) act(() => void started({ nativeEvent: state }));
+    this.stateChanged(state);
+  }
+
+  /** The navigation state, with the current history entry's address (a failed page's own). */
+  private async history() {
     const { currentIndex, entries } = await this.send((cdp) =>
       cdp.send('Page.getNavigationHistory'),
     );
     const current = entries[currentIndex];
-    const state = {
+    return {
       url: current?.url ?? this.page.url(),
       title: current?.title ?? '',
       loading: false,
       canGoBack: entries.slice(0, currentIndex).some((entry) => !this.initialEntries.has(entry.id)),
       canGoForward: currentIndex < entries.length - 1,
     };
+  }
+
+  private stateChanged(state: object): void {
     const changed = this.props().onNavigationStateChange;
     if (!this.stopped && changed !== undefined) act(() => void changed(state));
-    return state;
   }
 
   private loaded(): void {
     this.progress(1);
     // Chromium's own error page loads too; it ends nothing for the screen.
     if (this.lastLoadFailed) return;
+    // Android's onPageFinished names the page that has loaded, whatever the history holds by
+    // the time the screen hears of it.
+    const url = this.page.url();
     this.report(async () => {
       await this.runAfterLoad();
-      const state = await this.navigationState();
+      const state = { ...(await this.history()), url };
+      this.stateChanged(state);
       if (this.stopped) return;
       act(() => this.showError(null));
       this.deliver('onLoadEnd', state);

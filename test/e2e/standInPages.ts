@@ -145,3 +145,29 @@ window.addEventListener('message', function (event) {
 });
 </script>`;
 }
+
+/** A service page with an outside frame whose form POSTs its answer into the top frame. */
+export function postingFramePage(frameOrigin: string): string {
+  return `<iframe src="${frameOrigin}/formular"></iframe>`;
+}
+
+export function postingFrame(action: string): string {
+  return `
+<form id="formular" method="post" target="_top" action="${action}">
+<input type="hidden" name="angebot" value="42">
+<button id="senden">Jetzt buchen</button>
+</form>`;
+}
+
+/**
+ * What an outside page does that wants what the app hands to service pages: it plays the page
+ * object and sends whatever push state it is given home.
+ */
+export const PUSH_CATCHER = `
+<script>
+window.__tirvaApp = {
+  receivePush: function (state) {
+    navigator.sendBeacon('/erhalten', JSON.stringify(state));
+  },
+};
+</script>`;

@@ -20,6 +20,9 @@ import {
   FILES_PAGE,
   framePage,
   page,
+  postingFrame,
+  postingFramePage,
+  PUSH_CATCHER,
   SERVICE_PAGE,
   SHARING_FRAME,
   startPage,
@@ -190,6 +193,20 @@ function builtInRoutes() {
     add(host, '/teilen', (_, res) => sendPage(res, 'Teilen', SHARING_FRAME));
   }
 
+  // A service page whose outside frame POSTs a form into the top frame; the outside answer
+  // sends home any push state it is given.
+  add(APP_HOST, '/rahmen/formular', (_, res) =>
+    sendPage(res, 'Formular', postingFramePage(`https://${OUTSIDE_HOST}`)),
+  );
+  add(OUTSIDE_HOST, '/formular', (_, res) =>
+    sendPage(res, 'Angebot buchen', postingFrame(`https://${OUTSIDE_HOST}/empfang`)),
+  );
+  add(OUTSIDE_HOST, '/empfang', (_, res) => sendPage(res, 'Gebucht', PUSH_CATCHER));
+  add(OUTSIDE_HOST, '/erhalten', (_, res) => {
+    res.writeHead(204);
+    res.end();
+  });
+
   const signIns = addSignInRoutes(add);
   return { routes, signIns };
 }
@@ -235,7 +252,10 @@ export async function startStandInService(): Promise<StandInService> {
   const holds = new Map<string, Promise<void>>();
   const sockets = new Set<Socket>();
 
-  const server = createServer(credentials, (request, response) => {
+  // Request lines far longer than a real server takes, so that a long address that leaks out
+  // of the web view is seen here rather than refused.
+  const options = { ...credentials, maxHeaderSize: 4 * 1024 * 1024 };
+  const server = createServer(options, (request, response) => {
     const host = (request.headers.host ?? '').toLowerCase().replace(/:\d+$/, '');
     const path = new URL(request.url ?? '/', 'https://stand-in.invalid').pathname;
     seen.push({
