@@ -13,6 +13,7 @@ import {
   answerOfIdentityService,
   device,
   DEVICE_TOKEN,
+  GRANTED,
   notificationResponse,
 } from './devicePlatform';
 import { pageChecks } from './pageChecks';
@@ -218,6 +219,23 @@ describe('the push state', () => {
     expect(await bridgePush()).toEqual(expected);
   });
 
+  it('with notifications allowed, fetches the token once though the device announces every fetch, and hands on a changed one', async () => {
+    const { getDevicePushTokenAsync } = device.notifications;
+    device.setNotificationPermission(GRANTED);
+    await openAtStart();
+    await waitFor(async () => expect(await pushStatus()).toBe('Mitteilungen: granted'));
+    await settle();
+    expect(getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
+    expect(await bridgePush()).toEqual(pushState('granted', DEVICE_TOKEN));
+
+    device.changeToken('neues-geraete-token');
+    await waitFor(async () =>
+      expect(await bridgePush()).toEqual(pushState('granted', 'neues-geraete-token')),
+    );
+    await settle();
+    expect(getDevicePushTokenAsync).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     {
       answer: 'allows them',
@@ -234,7 +252,7 @@ describe('the push state', () => {
   ])(
     'reaches a page that asks for notifications once the user $answer',
     async ({ status, permission, token }) => {
-      device.notifications.requestPermissionsAsync.mockResolvedValueOnce(status);
+      device.answerPermissionRequestWith(status);
       await openAtStart();
       await waitFor(async () => expect(await pushStatus()).toBe('Mitteilungen: undetermined'));
 

@@ -27,6 +27,8 @@ const deepLinkListeners = listenerList<{ url: string }>();
 
 /** A notification permission not yet asked for. */
 const UNDETERMINED = { granted: false, status: 'undetermined', canAskAgain: true };
+/** Notifications allowed. */
+export const GRANTED = { granted: true, status: 'granted', canAskAgain: true };
 
 let root: unknown = null;
 
@@ -95,13 +97,40 @@ export const application = {
 
 export const DEVICE_TOKEN = 'geraete-token';
 
+/** What the notification service holds: one permission status, the token, the last response. */
+const notificationService = {
+  permission: UNDETERMINED as object,
+  /** What the user answers when the system asks; null leaves the status as it is. */
+  answer: null as object | null,
+  token: DEVICE_TOKEN,
+  lastResponse: null as unknown,
+};
+
+/** expo-notifications' token event, as addPushTokenListener hands it on (TokenEmitter.ts). */
+function emitToken(token: string): void {
+  for (const listener of [...tokenListeners.listeners]) listener({ data: token, type: 'android' });
+}
+
 const notificationAnswers = {
   setNotificationChannelAsync: () => Promise.resolve(null),
-  getPermissionsAsync: (): Promise<unknown> => Promise.resolve(UNDETERMINED),
-  requestPermissionsAsync: (): Promise<unknown> => Promise.resolve(UNDETERMINED),
-  getDevicePushTokenAsync: () => Promise.resolve({ type: 'android', data: DEVICE_TOKEN }),
-  getLastNotificationResponse: (): unknown => null,
-  clearLastNotificationResponse: () => {},
+  getPermissionsAsync: (): Promise<unknown> => Promise.resolve(notificationService.permission),
+  requestPermissionsAsync: (): Promise<unknown> => {
+    notificationService.permission = notificationService.answer ?? notificationService.permission;
+    return Promise.resolve(notificationService.permission);
+  },
+  // PushTokenModule.kt resolves the fetch and then emits the token event, after every
+  // successful fetch, whether the token changed or not; the event reaches the app as a task of
+  // its own.
+  getDevicePushTokenAsync: () => {
+    const { token } = notificationService;
+    setTimeout(() => emitToken(token), 0);
+    return Promise.resolve({ type: 'android', data: token });
+  },
+  // NotificationsEmitter.kt keeps the last response, cold start or not, until it is cleared.
+  getLastNotificationResponse: (): unknown => notificationService.lastResponse,
+  clearLastNotificationResponse: () => {
+    notificationService.lastResponse = null;
+  },
   addPushTokenListener: tokenListeners.add,
   addNotificationResponseReceivedListener: tapListeners.add,
 };
@@ -245,9 +274,27 @@ export const device = {
   /** Listeners that the app holds right now, for taps on notifications and token changes. */
   tapListeners: tapListeners.listeners,
   tokenListeners: tokenListeners.listeners,
-  /** The user taps a notification. */
+  /** The system's notification permission, as the settings hold it. */
+  setNotificationPermission(status: object): void {
+    notificationService.permission = status;
+  },
+  /** What the user answers the next time the app asks for the permission. */
+  answerPermissionRequestWith(status: object): void {
+    notificationService.answer = status;
+  },
+  /** The push service gives the device a new token and tells the app of it. */
+  changeToken(token: string): void {
+    notificationService.token = token;
+    emitToken(token);
+  },
+  /** The user taps a notification while the app runs: it becomes the last response. */
   tapNotification(response: unknown): void {
+    notificationService.lastResponse = response;
     for (const listener of [...tapListeners.listeners]) listener(response);
+  },
+  /** The app starts from a tap on a notification: the service holds it as the last response. */
+  launchFrom(response: unknown): void {
+    notificationService.lastResponse = response;
   },
   /** The system opens the app with an address while it runs. */
   openWithDeepLink(url: string): void {
@@ -267,6 +314,12 @@ export function resetDevice(): void {
     }
   }
   webBrowser.openAuthSessionAsync.mockReset().mockImplementation(signInWithGoogle);
+  Object.assign(notificationService, {
+    permission: UNDETERMINED,
+    answer: null,
+    token: DEVICE_TOKEN,
+    lastResponse: null,
+  });
   for (const [name, answer] of Object.entries(notificationAnswers)) {
     const double = notifications[name as keyof typeof notificationAnswers] as jest.Mock;
     double.mockReset().mockImplementation(answer);

@@ -21,6 +21,11 @@ export interface WholeApp {
   readonly exitApp: jest.SpyInstance;
   /** Renders the root component that the entry registered. */
   open(): ReturnType<typeof render>;
+  /**
+   * Takes the screen away and builds it again in the same process, as Android does when the
+   * activity is recreated: a new web view, on a new page of the same browser profile.
+   */
+  openAgain(): Promise<ReturnType<typeof render>>;
   /** A press of the hardware back button, through the platform's event. */
   pressBack(): void;
 }
@@ -34,6 +39,7 @@ export function setUpWholeApp(): WholeApp {
   let page: Page | undefined;
   let exitApp: jest.SpyInstance | undefined;
   let consoleError: jest.SpyInstance | undefined;
+  let shown: ReturnType<typeof render> | undefined;
   const nodeFetch = globalThis.fetch;
 
   beforeAll(async () => {
@@ -86,7 +92,14 @@ export function setUpWholeApp(): WholeApp {
     open() {
       const Root = device.root as ComponentType | null;
       if (Root === null) throw new Error('the app has not started');
-      return render(<Root />);
+      shown = render(<Root />);
+      return shown;
+    },
+    async openAgain() {
+      shown?.unmount();
+      page = await context!.newPage();
+      showInNextWebView(page);
+      return this.open();
     },
     pressBack() {
       act(() => {
