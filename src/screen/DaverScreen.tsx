@@ -104,11 +104,18 @@ export function DaverScreen() {
       makeNavigationHandlers(
         // The handlers reach the web view only when it calls them, never while rendering.
         // eslint-disable-next-line react-hooks/refs
-        { runInPage, openBrowserTab, openWithSystem, stopLoading, goBack },
+        {
+          runInPage,
+          openBrowserTab,
+          openWithSystem,
+          startSignIn: signIn.startSignIn,
+          stopLoading,
+          goBack,
+        },
         APP_HOST,
         START_URL,
       ),
-    [runInPage, stopLoading, goBack],
+    [runInPage, signIn.startSignIn, stopLoading, goBack],
   );
 
   const messageActions = useMemo<PageMessageActions>(
@@ -130,6 +137,7 @@ export function DaverScreen() {
   );
 
   const { sendPushState, initialSource } = push;
+  const { pageStarted } = signIn;
   const handleLoadEnd = useCallback(
     (event: WebViewNavigationEvent | WebViewErrorEvent) => {
       hideSplash();
@@ -148,8 +156,11 @@ export function DaverScreen() {
       handlePageMessage(event.nativeEvent.url, event.nativeEvent.data, messageActions);
     const onLoadProgress = (event: WebViewProgressEvent) =>
       setLoadProgress(event.nativeEvent.progress);
-    const onLoadStart = (event: WebViewNavigationEvent) =>
+    const onLoadStart = (event: WebViewNavigationEvent) => {
+      // The page that may have asked for a sign-in address is gone.
+      pageStarted();
       navigation.handleLoadStart(event.nativeEvent);
+    };
     const onNavigationStateChange = (state: WebViewNavigation) => {
       canGoBack.current = state.canGoBack === true;
     };
@@ -194,7 +205,7 @@ export function DaverScreen() {
         renderError={renderError}
       />
     );
-  }, [initialSource, navigation, messageActions, handleLoadEnd, reloadPage]);
+  }, [initialSource, navigation, messageActions, handleLoadEnd, reloadPage, pageStarted]);
 
   const barWidth = useMemo(() => progressBarWidth(loadProgress), [loadProgress]);
 

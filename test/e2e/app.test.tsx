@@ -411,6 +411,10 @@ describe('a text share that a frame inside a service page posts', () => {
 });
 
 describe('the Google sign-in', () => {
+  function signInPosts() {
+    return app.service.seen.filter((r) => r.path === '/api/auth/google' && r.method === 'POST');
+  }
+
   /** The session ends without success; the return address comes as a deep link after it. */
   async function returnByDeepLink(url: string, returnUrl: string): Promise<AuthSessionResult> {
     const location = await answerOfIdentityService(url, returnUrl);
@@ -424,7 +428,7 @@ describe('the Google sign-in', () => {
   ])(
     "runs from the page's request to the callback, where the service finds its cookie, with the return address from $road",
     async ({ session }) => {
-      if (session !== undefined) openAuthSessionAsync.mockImplementationOnce(session);
+      if (session !== undefined) device.inNextAuthSession(session);
       await openAtStart();
       await app.page.click('#google');
 
@@ -444,6 +448,41 @@ describe('the Google sign-in', () => {
       expect(device.alert).not.toHaveBeenCalled();
     },
   );
+
+  it('taken twice ends signed in: the second tap starts nothing while the first request is under way', async () => {
+    const release = app.service.hold('/api/auth/google');
+    await openAtStart();
+    await app.page.click('#google');
+    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    await app.page.click('#google');
+    await reportsDelivered();
+    release();
+
+    await arrivedAt(/\/api\/auth\/callback\?/);
+    expect(await heading()).toBe('Angemeldet');
+    expect(signInPosts()).toHaveLength(1);
+    expect(openAuthSessionAsync).toHaveBeenCalledTimes(1);
+    expect(device.alert).not.toHaveBeenCalled();
+  });
+
+  it('is not held back by a request that the page left unanswered', async () => {
+    const release = app.service.hold('/api/auth/google');
+    await openAtStart();
+    await app.page.click('#google');
+    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    await app.page.evaluate(() => window.location.assign('/seite-2'));
+    await arrivedAt(`${APP_ORIGIN}/seite-2`);
+    await app.page.click('#start');
+    await arrivedAt(START_URL);
+    release();
+
+    await app.page.click('#google');
+    await arrivedAt(/\/api\/auth\/callback\?/);
+    expect(await heading()).toBe('Angemeldet');
+    expect(signInPosts()).toHaveLength(2);
+    expect(app.page.url()).toContain(`state=${app.service.signIns.at(-1)!.state}&`);
+    expect(device.alert).not.toHaveBeenCalled();
+  });
 
   const json =
     (status: number, body: unknown): Handler =>

@@ -72,17 +72,41 @@ export async function answerOfIdentityService(
   }
 }
 
+type AuthSession = (url: string, returnUrl: string) => Promise<AuthSessionResult>;
+
 /** The user signs in, and the session ends with the return address. */
 async function signInWithGoogle(url: string, returnUrl: string): Promise<AuthSessionResult> {
   const location = await answerOfIdentityService(url, returnUrl);
   return location === null ? { type: 'dismiss' } : { type: 'success', url: location };
 }
 
+/** What the user does in the coming sessions, first first; then they sign in. */
+const nextSessions: AuthSession[] = [];
+let sessionOpen = false;
+
+/**
+ * `openAuthSessionAsync` on Android (src/WebBrowser.ts, _openAuthSessionPolyfillAsync): one
+ * session at a time; while one waits for its redirect, another call fails with this message.
+ */
+async function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
+  if (sessionOpen) {
+    throw new Error(
+      "The WebBrowser's auth session is in an invalid state with a redirect handler set when it should not be",
+    );
+  }
+  sessionOpen = true;
+  try {
+    return await (nextSessions.shift() ?? signInWithGoogle)(url, returnUrl);
+  } finally {
+    sessionOpen = false;
+  }
+}
+
 export const webBrowser = {
   __esModule: true,
   ...jest.requireActual<object>('expo-web-browser'),
   openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })),
-  openAuthSessionAsync: jest.fn(signInWithGoogle),
+  openAuthSessionAsync: jest.fn(openAuthSession),
 };
 
 /**
@@ -287,6 +311,10 @@ export const device = {
     notificationService.token = token;
     emitToken(token);
   },
+  /** What the user does in the next authentication session, in place of signing in. */
+  inNextAuthSession(session: AuthSession): void {
+    nextSessions.push(session);
+  },
   /** The user taps a notification while the app runs: it becomes the last response. */
   tapNotification(response: unknown): void {
     notificationService.lastResponse = response;
@@ -313,7 +341,9 @@ export function resetDevice(): void {
       if (jest.isMockFunction(member)) member.mockClear();
     }
   }
-  webBrowser.openAuthSessionAsync.mockReset().mockImplementation(signInWithGoogle);
+  webBrowser.openAuthSessionAsync.mockReset().mockImplementation(openAuthSession);
+  nextSessions.length = 0;
+  sessionOpen = false;
   Object.assign(notificationService, {
     permission: UNDETERMINED,
     answer: null,
