@@ -116,6 +116,14 @@ describe('the connection-error view', () => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end('<h1>Wieder da</h1>');
   };
+  const view = () => screen.queryByText('Keine Verbindung');
+
+  /** Chromium's own error page has loaded and the screen has heard all of it. */
+  async function errorPageLoaded(): Promise<void> {
+    await app.page.waitForURL('chrome-error://chromewebdata/');
+    await app.page.waitForLoadState('load');
+    await reportsDelivered();
+  }
 
   it.each([
     {
@@ -125,6 +133,7 @@ describe('the connection-error view', () => {
         app.open();
       },
       heal: () => app.service.goOnline(),
+      path: '/start',
       page: 'TIRVA Dudar',
     },
     {
@@ -134,11 +143,12 @@ describe('the connection-error view', () => {
         await app.page.click('#abbruch');
       },
       heal: async () => app.service.route(APP_HOST, '/abbruch', answer),
+      path: '/abbruch',
       page: 'Wieder da',
     },
-  ])('shows on $failure, and its retry loads the page once the service answers', async (road) => {
+  ])('shows on $failure, and stays through each retry until the page has loaded', async (road) => {
     await road.fail();
-    await waitFor(() => expect(screen.getByText('Keine Verbindung')).toBeOnTheScreen());
+    await waitFor(() => expect(view()).toBeOnTheScreen());
     expect(
       screen.getByText(
         'TIRVA Dudar ist gerade nicht erreichbar. Bitte die Internetverbindung prüfen und es erneut versuchen.',
@@ -146,10 +156,27 @@ describe('the connection-error view', () => {
     ).toBeOnTheScreen();
     // A failed load ends a load too: the splash screen does not stand in front of the view.
     expect(hideAsync).toHaveBeenCalled();
+    await errorPageLoaded();
 
-    await road.heal();
+    // A retry while the service still fails: the view stays during the reload and after it.
+    const errorPageAgain = app.page.waitForEvent('load');
     fireEvent.press(screen.getByText('Erneut versuchen'));
-    await waitFor(() => expect(screen.queryByText('Keine Verbindung')).not.toBeOnTheScreen());
+    expect(view()).toBeOnTheScreen();
+    await errorPageAgain;
+    await reportsDelivered();
+    expect(view()).toBeOnTheScreen();
+
+    // The service answers, slowly: the view stays until the page has loaded.
+    await road.heal();
+    const release = app.service.hold(road.path);
+    const asked = app.service.seen.length;
+    fireEvent.press(screen.getByText('Erneut versuchen'));
+    await waitFor(() => expect(app.service.seen.length).toBeGreaterThan(asked));
+    await reportsDelivered();
+    expect(view()).toBeOnTheScreen();
+
+    release();
+    await waitFor(() => expect(view()).not.toBeOnTheScreen());
     expect(await heading()).toBe(road.page);
   });
 });
