@@ -55,8 +55,8 @@
 //   reports `{ url, didCrash: true }` (RNCWebViewClient.onRenderProcessGone); the web view then
 //   does nothing and reports nothing any more, as Android's cannot be used again.
 // Not reproduced: downloads that the web view starts itself (`onFileDownload` is never reported,
-// as on Android), media capture and playback, the origin allow-list (the screen
-// allows every origin), zoom, scrolling and inset settings, Android's error codes; questions for
+// as on Android), media capture and playback, the origin allow-list (the screen allows every
+// origin), zoom, scrolling and inset settings, Android's error codes; questions for
 // same-document moves (fragments, history.pushState); holding back a refused about: or blob:
 // address, which Chromium opens without a request; "null" as the origin of a sandboxed frame;
 // new windows whose address needs no request (about:blank, mail links); `injectJavaScript`
