@@ -93,14 +93,19 @@ describe('stateFor', () => {
     ['no result', async () => undefined],
     ['a result without a token', async () => ({ type: 'android' })],
     ['a bare text for a result', async () => 'fcm-token'],
-  ])('turns granted into unavailable after %s', async (_case, getDevicePushToken) => {
-    const { fake } = platform({ getDevicePushToken });
-    await expect(stateFor('granted', fake)).resolves.toMatchObject({
-      permission: 'unavailable',
-      token: null,
-      installationId: ID,
-    });
-  });
+  ])(
+    'turns granted into unavailable after %s, and tells of no token',
+    async (_case, getDevicePushToken) => {
+      const { fake } = platform({ getDevicePushToken });
+      const onTokenRead = jest.fn();
+      await expect(stateFor('granted', fake, onTokenRead)).resolves.toMatchObject({
+        permission: 'unavailable',
+        token: null,
+        installationId: ID,
+      });
+      expect(onTokenRead).not.toHaveBeenCalled();
+    },
+  );
 
   it('hands a token with white space on unchanged', async () => {
     const { fake } = platform({ getDevicePushToken: async () => ({ data: ' tok en\n' }) });
@@ -108,6 +113,29 @@ describe('stateFor', () => {
       permission: 'granted',
       token: ' tok en\n',
     });
+  });
+});
+
+describe('the token read', () => {
+  // The device emits its token event as soon as the fetch has answered; whoever listens must
+  // know the token by then, not once the whole state is built.
+  it.each([
+    ['readPushState', readPushState],
+    ['requestPushPermission', requestPushPermission],
+  ] as const)('%s tells of the token the moment its fetch answers', async (_name, build) => {
+    const order: string[] = [];
+    const { fake } = platform({
+      getDevicePushToken: () => {
+        const answer = Promise.resolve({ type: 'android', data: 'fcm-token' });
+        void answer.then(() => order.push('fetch answered'));
+        return answer;
+      },
+    });
+    const building = build(fake, (token) => order.push(`read ${token}`));
+    void building.then(() => order.push('state built'));
+    await building;
+    await Promise.resolve();
+    expect(order).toEqual(['fetch answered', 'read fcm-token', 'state built']);
   });
 });
 

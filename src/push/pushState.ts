@@ -25,6 +25,8 @@ export interface PermissionStatus {
 
 type StatusCall = () => Promise<PermissionStatus | null | undefined>;
 type TokenCall = () => Promise<unknown>;
+/** Told of every device push token the moment its fetch has answered. */
+export type TokenReadListener = (token: string) => void;
 
 /** The platform calls behind one build, in the order a build makes them. */
 export interface PushStatePlatform {
@@ -51,18 +53,36 @@ export function permissionOf(status: PermissionStatus): 'granted' | 'denied' | '
   return status.status === 'denied' && status.canAskAgain !== true ? 'denied' : 'undetermined';
 }
 
-/** The device push token (not an Expo push token), or null when there is none to be had. */
+function ignore(): void {}
+
+/**
+ * The token text of a device push token record, as a fetch answers and as the token event
+ * carries it; null when there is none.
+ */
+export function tokenOf(record: unknown): string | null {
+  const token =
+    typeof record === 'object' && record !== null ? (record as { data?: unknown }).data : null;
+  return typeof token === 'string' && token.length > 0 ? token : null;
+}
+
+/**
+ * The device push token (not an Expo push token), or null when there is none to be had.
+ * `onRead` hears the token before anything else is done with it: the device announces every
+ * fetched token as a token event right after the fetch, and whoever listens must already know
+ * it by then.
+ */
 export async function readDeviceToken(
   getToken: TokenCall = Notifications.getDevicePushTokenAsync,
+  onRead: TokenReadListener = ignore,
 ): Promise<string | null> {
+  let token: string | null;
   try {
-    const result = await getToken();
-    const token =
-      typeof result === 'object' && result !== null ? (result as { data?: unknown }).data : null;
-    return typeof token === 'string' && token.length > 0 ? token : null;
+    token = tokenOf(await getToken());
   } catch {
     return null;
   }
+  if (token !== null) onRead(token);
+  return token;
 }
 
 export const DEVICE_PUSH_STATE: PushStatePlatform = {
@@ -76,11 +96,14 @@ export const DEVICE_PUSH_STATE: PushStatePlatform = {
 export async function stateFor(
   permission: Permission,
   platform: PushStatePlatform = DEVICE_PUSH_STATE,
+  onTokenRead: TokenReadListener = ignore,
 ): Promise<PushState> {
   const installationId = platform.installationId();
   // The token is asked for only with the permission: elsewhere there is none to hand on.
   const token =
-    permission === 'granted' ? await readDeviceToken(platform.getDevicePushToken) : null;
+    permission === 'granted'
+      ? await readDeviceToken(platform.getDevicePushToken, onTokenRead)
+      : null;
   return {
     appVersion: platform.appVersion,
     installationId,
@@ -90,17 +113,25 @@ export async function stateFor(
   };
 }
 
-export function readPushState(platform: PushStatePlatform = DEVICE_PUSH_STATE): Promise<PushState> {
-  return buildFrom(platform.getPermissions, platform);
+export function readPushState(
+  platform: PushStatePlatform = DEVICE_PUSH_STATE,
+  onTokenRead: TokenReadListener = ignore,
+): Promise<PushState> {
+  return buildFrom(platform.getPermissions, platform, onTokenRead);
 }
 
 export function requestPushPermission(
   platform: PushStatePlatform = DEVICE_PUSH_STATE,
+  onTokenRead: TokenReadListener = ignore,
 ): Promise<PushState> {
-  return buildFrom(platform.requestPermissions, platform);
+  return buildFrom(platform.requestPermissions, platform, onTokenRead);
 }
 
-async function buildFrom(askStatus: StatusCall, platform: PushStatePlatform): Promise<PushState> {
+async function buildFrom(
+  askStatus: StatusCall,
+  platform: PushStatePlatform,
+  onTokenRead: TokenReadListener,
+): Promise<PushState> {
   let permission: Permission = 'unavailable';
   try {
     const status = await askStatus();
@@ -108,5 +139,5 @@ async function buildFrom(askStatus: StatusCall, platform: PushStatePlatform): Pr
   } catch {
     // Stays "unavailable".
   }
-  return stateFor(permission, platform);
+  return stateFor(permission, platform, onTokenRead);
 }

@@ -2,7 +2,8 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { goToScript } from '../bridge/pageScripts';
 import { APP_ORIGIN, START_URL } from '../screen/appConstants';
-import type { PushState } from './pushState';
+import type { PushState, PushStatePlatform, TokenReadListener } from './pushState';
+import { readPushState } from './pushState';
 import { pushStateScript } from './pushStateScript';
 import type { PushPlatform } from './usePushNotifications';
 import { initialLaunch, usePushNotifications } from './usePushNotifications';
@@ -41,16 +42,24 @@ function stateWith(token: string): PushState {
   };
 }
 
-/** A notification service, app state and settings that the test drives by hand. */
-function device(lastResponse: unknown = null) {
+/** A push-state task under way: the test finishes it, with the token it fetched, if any. */
+type PendingTask = ReturnType<typeof deferred<PushState>> & { onTokenRead: TokenReadListener };
+
+/**
+ * A notification service, app state and settings that the test drives by hand. As
+ * NotificationsEmitter.kt does, a tap becomes the last response before the listeners hear of
+ * it, and stays the last response until it is cleared.
+ */
+function device(launchingResponse: unknown = null) {
   const log: string[] = [];
+  let lastResponse = launchingResponse;
   const listeners = {
-    token: new Set<() => void>(),
+    token: new Set<(token: unknown) => void>(),
     appState: new Set<(state: string) => void>(),
     response: new Set<(response: unknown) => void>(),
   };
-  const reads: ReturnType<typeof deferred<PushState>>[] = [];
-  const requests: ReturnType<typeof deferred<PushState>>[] = [];
+  const reads: PendingTask[] = [];
+  const requests: PendingTask[] = [];
   function subscribe<L>(name: keyof typeof listeners, listener: L) {
     log.push(`subscribe ${name}`);
     (listeners[name] as Set<L>).add(listener);
@@ -63,17 +72,20 @@ function device(lastResponse: unknown = null) {
   }
   const platform: PushPlatform = {
     getLastNotificationResponse: jest.fn(() => lastResponse),
-    clearLastNotificationResponse: jest.fn(() => void log.push('clear launch')),
+    clearLastNotificationResponse: jest.fn(() => {
+      log.push('clear last response');
+      lastResponse = null;
+    }),
     setUpChannels: jest.fn(async () => void log.push('channels')),
-    readPushState: jest.fn(() => {
+    readPushState: jest.fn((onTokenRead: TokenReadListener) => {
       log.push('read');
-      const read = deferred<PushState>();
+      const read = { ...deferred<PushState>(), onTokenRead };
       reads.push(read);
       return read.promise;
     }),
-    requestPushPermission: jest.fn(() => {
+    requestPushPermission: jest.fn((onTokenRead: TokenReadListener) => {
       log.push('request');
-      const request = deferred<PushState>();
+      const request = { ...deferred<PushState>(), onTokenRead };
       requests.push(request);
       return request.promise;
     }),
@@ -88,8 +100,14 @@ function device(lastResponse: unknown = null) {
     listeners,
     reads,
     requests,
-    tap: (response: unknown) => act(() => listeners.response.forEach((l) => l(response))),
-    tokenChanged: () => act(() => listeners.token.forEach((l) => l())),
+    tap: (response: unknown) =>
+      act(() => {
+        lastResponse = response;
+        listeners.response.forEach((l) => l(response));
+      }),
+    /** The token event, as expo-notifications hands it to its listeners. */
+    tokenEvent: (token: unknown) =>
+      act(() => listeners.token.forEach((l) => l({ type: 'android', data: token }))),
     appBecomes: (state: string) => act(() => listeners.appState.forEach((l) => l(state))),
   };
 }
@@ -103,8 +121,12 @@ function mount(phone: ReturnType<typeof device>) {
   return { ...view, runInPage };
 }
 
-const finish = (task: { resolve: (state: PushState) => void }, state: PushState) =>
-  act(async () => task.resolve(state));
+/** The task yields `state`, having fetched its token (if it holds one) on the way. */
+const finish = (task: PendingTask, state: PushState) =>
+  act(async () => {
+    if (state.token !== null) task.onTokenRead(state.token);
+    task.resolve(state);
+  });
 
 describe('initialLaunch', () => {
   it.each([
@@ -155,7 +177,7 @@ describe('the launch', () => {
     const phone = device(launch);
     const { result, runInPage } = mount(phone);
     expect(result.current.initialSource).toBe(`${APP_ORIGIN}/reservierungen/7?tab=neu#oben`);
-    expect(phone.log.slice(0, 3)).toEqual(['clear launch', 'channels', 'read']);
+    expect(phone.log.slice(0, 3)).toEqual(['clear last response', 'channels', 'read']);
     await phone.tap(launch);
     expect(runInPage).not.toHaveBeenCalled();
   });
@@ -203,6 +225,30 @@ describe('tapped notifications', () => {
     ]);
   });
 
+  it('forgets each tap once handled, whether it moved the page or not', async () => {
+    const phone = device();
+    const { runInPage } = mount(phone);
+    for (const response of [tapOn('A', '/a'), tapOn('A', '/a'), tapOn('B'), tapOn('C', '//x')]) {
+      await phone.tap(response);
+      expect(phone.platform.getLastNotificationResponse()).toBeNull();
+    }
+    expect(phone.platform.clearLastNotificationResponse).toHaveBeenCalledTimes(4);
+    expect(runInPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a screen built again after a tap at the start page, in the same process', async () => {
+    const phone = device();
+    const first = mount(phone);
+    await phone.tap(tapOn('A', '/reservierungen/7'));
+    expect(first.runInPage).toHaveBeenCalledWith(goToScript(`${APP_ORIGIN}/reservierungen/7`));
+    first.unmount();
+
+    const again = mount(phone);
+    expect(again.result.current.initialSource).toBe(START_URL);
+    await phone.tap(tapOn('A', '/reservierungen/7'));
+    expect(again.runInPage).toHaveBeenCalledTimes(1);
+  });
+
   it('takes the remote message when the content path is refused, and drops malformed responses', async () => {
     const phone = device();
     const { runInPage } = mount(phone);
@@ -238,14 +284,27 @@ describe('the push state', () => {
     ]);
   });
 
-  it('reads and sends again when the token changes', async () => {
+  it('reads and sends again when the token event brings another token than the last read', async () => {
     const phone = device();
     const { runInPage } = mount(phone);
     await finish(phone.reads[0]!, stateWith('t1'));
-    await phone.tokenChanged();
+    await phone.tokenEvent('t2');
     expect(phone.reads).toHaveLength(2);
     await finish(phone.reads[1]!, stateWith('t2'));
     expect(runInPage).toHaveBeenLastCalledWith(pushStateScript(stateWith('t2')));
+  });
+
+  it.each([
+    ['the token last read', 't1'],
+    ['an empty token', ''],
+    ['no token text', 42],
+    ['no token at all', undefined],
+  ])('reads nothing for a token event with %s', async (_case, token) => {
+    const phone = device();
+    mount(phone);
+    await finish(phone.reads[0]!, stateWith('t1'));
+    await phone.tokenEvent(token);
+    expect(phone.reads).toHaveLength(1);
   });
 
   it('reads again only when the app becomes active', async () => {
@@ -266,7 +325,7 @@ describe('the push state', () => {
     async (_case, order, kept) => {
       const phone = device();
       const { result, runInPage } = mount(phone);
-      await phone.tokenChanged();
+      await phone.tokenEvent('t2');
       for (const index of order) await finish(phone.reads[index]!, stateWith(`t${index + 1}`));
       runInPage.mockClear();
       act(() => result.current.sendPushState());
@@ -287,12 +346,76 @@ describe('the push state', () => {
     const phone = device();
     const { result, runInPage } = mount(phone);
     await finish(phone.reads[0]!, stateWith('t1'));
-    await phone.tokenChanged();
+    await phone.tokenEvent('t2');
     await act(async () => phone.reads[1]!.reject(new Error('lost')));
     runInPage.mockClear();
     act(() => result.current.sendPushState());
     expect(runInPage.mock.calls).toEqual([[pushStateScript(stateWith('t1'))]]);
   });
+});
+
+describe('the token event after every fetch', () => {
+  const ID = 'f47ac10b-58cc-4372-a567-0e02b2c3d479';
+  const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  /**
+   * The push-state tasks as they run, over a notification service with the permission granted
+   * that emits the token event after every successful fetch, changed or not, as
+   * PushTokenModule.kt does (`promise.resolve(token)`, then `onNewToken(token)`): either once
+   * the app has its answer, or ahead of it.
+   */
+  function grantedDevice(emitted: 'after the answer' | 'ahead of the answer') {
+    const phone = device();
+    let current = 't1';
+    let fetches = 0;
+    const emit = (token: string) => phone.listeners.token.forEach((l) => l({ data: token }));
+    const service: PushStatePlatform = {
+      appVersion: '1.0.0',
+      // A native call: it answers in a task of its own.
+      getPermissions: () =>
+        new Promise((resolve) => setTimeout(() => resolve({ granted: true }), 0)),
+      requestPermissions: () => Promise.resolve({ granted: true }),
+      installationId: () => ID,
+      getDevicePushToken: () => {
+        fetches += 1;
+        const token = current;
+        const answer = Promise.resolve({ type: 'android', data: token });
+        if (emitted === 'ahead of the answer') void answer.then(() => emit(token));
+        else setTimeout(() => emit(token), 0);
+        return answer;
+      },
+    };
+    phone.platform.readPushState = (onTokenRead) => readPushState(service, onTokenRead);
+    return {
+      phone,
+      fetches: () => fetches,
+      rotate(token: string) {
+        current = token;
+        emit(token);
+      },
+    };
+  }
+
+  it.each([
+    ['after the answer', 1, 2],
+    ['ahead of the answer', 2, 4],
+  ] as const)(
+    'emitted %s, fetches a bounded number of times: %d at the start, %d in all once the token has changed',
+    async (emitted, atStart, inAll) => {
+      const { phone, fetches, rotate } = grantedDevice(emitted);
+      const { runInPage, unmount } = mount(phone);
+      await wait(50);
+      expect(fetches()).toBe(atStart);
+      expect(runInPage).toHaveBeenLastCalledWith(pushStateScript(stateWith('t1')));
+
+      await act(async () => rotate('t2'));
+      await wait(50);
+      expect(fetches()).toBe(inAll);
+      expect(runInPage).toHaveBeenCalledTimes(inAll);
+      expect(runInPage).toHaveBeenLastCalledWith(pushStateScript(stateWith('t2')));
+      unmount();
+    },
+  );
 });
 
 it('opens the settings, ignoring a failure, and reads nothing for it', async () => {
@@ -351,7 +474,8 @@ describe('across builds', () => {
     expect(result.current.openSettings).toBe(first.openSettings);
     expect(result.current.sendPushState).not.toBe(first.sendPushState);
     expect(result.current.askForPermission).not.toBe(first.askForPermission);
-    expect(phone.platform.clearLastNotificationResponse).toHaveBeenCalledTimes(2);
+    // Once at each set-up, and once for the tap.
+    expect(phone.platform.clearLastNotificationResponse).toHaveBeenCalledTimes(3);
     expect(phone.platform.setUpChannels).toHaveBeenCalledTimes(2);
     expect(Object.values(phone.listeners).map((set) => set.size)).toEqual([1, 1, 1]);
 

@@ -9,8 +9,8 @@ import { goToScript } from '../bridge/pageScripts';
 import { APP_ORIGIN, START_URL } from '../screen/appConstants';
 import { setUpChannels } from './notificationSetup';
 import { notificationIdOf, notificationPath } from './notificationPaths';
-import type { PushState } from './pushState';
-import { readPushState, requestPushPermission } from './pushState';
+import type { PushState, TokenReadListener } from './pushState';
+import { DEVICE_PUSH_STATE, readPushState, requestPushPermission, tokenOf } from './pushState';
 import { pushStateScript } from './pushStateScript';
 
 export interface PushHandle {
@@ -21,7 +21,8 @@ export interface PushHandle {
 }
 
 type RunInPage = (script: string) => void;
-type PushStateTask = () => Promise<PushState>;
+/** Builds a push state; `onTokenRead` hears each device push token that it fetches. */
+type PushStateTask = (onTokenRead: TokenReadListener) => Promise<PushState>;
 
 interface Subscription {
   remove(): void;
@@ -34,7 +35,8 @@ export interface PushPlatform {
   setUpChannels(): Promise<void>;
   readPushState: PushStateTask;
   requestPushPermission: PushStateTask;
-  addPushTokenListener(listener: () => void): Subscription;
+  /** The listener gets the token record that expo-notifications emits ({ data, type }). */
+  addPushTokenListener(listener: (token: unknown) => void): Subscription;
   addAppStateListener(listener: (state: string) => void): Subscription;
   addNotificationResponseListener(listener: (response: unknown) => void): Subscription;
   openSettings(): Promise<unknown>;
@@ -44,8 +46,8 @@ export const DEVICE_PUSH_PLATFORM: PushPlatform = {
   getLastNotificationResponse: () => Notifications.getLastNotificationResponse(),
   clearLastNotificationResponse: () => Notifications.clearLastNotificationResponse(),
   setUpChannels: () => setUpChannels(),
-  readPushState: () => readPushState(),
-  requestPushPermission: () => requestPushPermission(),
+  readPushState: (onTokenRead) => readPushState(DEVICE_PUSH_STATE, onTokenRead),
+  requestPushPermission: (onTokenRead) => requestPushPermission(DEVICE_PUSH_STATE, onTokenRead),
   addPushTokenListener: (listener) => Notifications.addPushTokenListener(listener),
   addAppStateListener: (listener) => AppState.addEventListener('change', listener),
   addNotificationResponseListener: (listener) =>
@@ -57,6 +59,8 @@ export const DEVICE_PUSH_PLATFORM: PushPlatform = {
 export interface PushCells {
   lastPushState: PushState | null;
   handledNotificationId: string | null;
+  /** The device push token that the last successful token fetch gave. */
+  lastTokenRead: string | null;
 }
 
 export interface LaunchValues {
@@ -94,7 +98,9 @@ export function refreshPushState(
   void (async () => {
     let state: PushState;
     try {
-      state = await task();
+      state = await task((token) => {
+        cells.lastTokenRead = token;
+      });
     } catch {
       // The tasks yield a state even on failure; should one fail all the same, the last
       // state stays.
@@ -103,6 +109,16 @@ export function refreshPushState(
     cells.lastPushState = state;
     sendPushState(cells, runInPage);
   })();
+}
+
+/**
+ * Whether a token event brings a token the app has not read. The device emits the event after
+ * every successful fetch, changed or not, so an event that merely repeats the last fetch must
+ * not fetch again, or each fetch would call for the next.
+ */
+export function isNewToken(event: unknown, lastTokenRead: string | null): boolean {
+  const token = tokenOf(event);
+  return token !== null && token !== lastTokenRead;
 }
 
 /** Moves the page for a response unless it repeats the last notification acted on. */
@@ -127,23 +143,32 @@ export function openAppSettings(open: () => Promise<unknown>): void {
   }
 }
 
+/**
+ * The notification service keeps the last response until it is cleared, and a screen built
+ * later in the same process would take it for the tap that launched the app.
+ */
+function forgetLastResponse(platform: PushPlatform): void {
+  try {
+    platform.clearLastNotificationResponse();
+  } catch {
+    // Its result is not used.
+  }
+}
+
 /** Mount step 3: channels, the first read, token and app-state listeners. */
 export function startPushState(
   launchingId: string | null,
+  cells: PushCells,
   refresh: (task: PushStateTask) => void,
   platform: PushPlatform,
 ): () => void {
-  if (launchingId !== null && launchingId !== '') {
-    // Once the first address is fixed, the launch must not be reported as the last response.
-    try {
-      platform.clearLastNotificationResponse();
-    } catch {
-      // Its result is not used.
-    }
-  }
+  // Once the first address is fixed, the launch must not be reported as the last response.
+  if (launchingId !== null && launchingId !== '') forgetLastResponse(platform);
   void platform.setUpChannels();
   refresh(platform.readPushState);
-  const token = platform.addPushTokenListener(() => refresh(platform.readPushState));
+  const token = platform.addPushTokenListener((event) => {
+    if (isNewToken(event, cells.lastTokenRead)) refresh(platform.readPushState);
+  });
   const appState = platform.addAppStateListener((state) => {
     if (state === 'active') refresh(platform.readPushState);
   });
@@ -153,15 +178,16 @@ export function startPushState(
   };
 }
 
-/** Mount step 4: taps on notifications. */
+/** Mount step 4: taps on notifications, each forgotten once handled. */
 export function listenForNotificationTaps(
   cells: PushCells,
   runInPage: RunInPage,
   platform: PushPlatform,
 ): () => void {
-  const subscription = platform.addNotificationResponseListener((response) =>
-    followNotification(response, cells, runInPage),
-  );
+  const subscription = platform.addNotificationResponseListener((response) => {
+    followNotification(response, cells, runInPage);
+    forgetLastResponse(platform);
+  });
   return () => subscription.remove();
 }
 
@@ -179,6 +205,7 @@ export function usePushNotifications(
   const cells = useRef<PushCells>({
     lastPushState: null,
     handledNotificationId: unit.launch.launchingId,
+    lastTokenRead: null,
   });
 
   const send = useCallback(() => sendPushState(cells.current, runInPage), [runInPage]);
@@ -194,7 +221,7 @@ export function usePushNotifications(
 
   const { launchingId } = unit.launch;
   useEffect(
-    () => startPushState(launchingId, refresh, unit.platform),
+    () => startPushState(launchingId, cells.current, refresh, unit.platform),
     [launchingId, refresh, unit],
   );
   useEffect(

@@ -1,16 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Directory, File, Paths } from 'expo-file-system';
 import * as SplashScreen from 'expo-splash-screen';
 import type { ReactElement } from 'react';
 import { BackHandler } from 'react-native';
 
 import { mockWebView } from '../../test/webViewMock';
+import { HANDOFF_FOLDER } from '../bridge/fileHandoff';
 import { DaverScreen } from './DaverScreen';
 import { START_URL, USER_AGENT_SUFFIX } from './appConstants';
-import { BRIDGE_SCRIPT, setUpScreenUnit } from './screenUnit';
+import { BRIDGE_SCRIPT, installedVersionCode, setUpScreenUnit } from './screenUnit';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
   hideAsync: jest.fn(() => Promise.resolve()),
+}));
+
+let mockBuildVersion: string | null = null;
+jest.mock('expo-application', () => ({
+  get nativeBuildVersion() {
+    return mockBuildVersion;
+  },
+  nativeApplicationVersion: '1.0.0',
 }));
 
 let pageRunner: ((script: string) => void) | undefined;
@@ -37,6 +47,10 @@ const { sendPushState } = (
 ).usePushNotifications(() => {});
 
 type Report = (event?: unknown) => void;
+
+function handoffFolder(): Directory {
+  return new Directory(Paths.cache, HANDOFF_FOLDER);
+}
 function report(name: string, nativeEvent?: unknown): void {
   const handler = mockWebView.props()[name] as Report;
   act(() => handler(nativeEvent === undefined ? undefined : { nativeEvent }));
@@ -92,21 +106,79 @@ describe('the web view', () => {
     expect(BRIDGE_SCRIPT).toContain('"hosts":["cloud.tirva-dudar.example"]');
   });
 
-  it('reloads once for each report of a lost renderer', () => {
+  it('puts a new web view at the address last shown for each report of a lost renderer, and runs no mount step again', () => {
     render(<DaverScreen />);
-    report('onRenderProcessGone', { didCrash: true });
-    report('onContentProcessDidTerminate', {});
-    expect(mockWebView.reload).toHaveBeenCalledTimes(2);
+    const onBack = backHandler();
+    mockWebView.emit('loadingStart', { url: `${START_URL}?tab=2`, canGoBack: true });
+    // A page that the top frame is taken off again is no page shown.
+    mockWebView.emit('loadingStart', { url: 'https://www.anbieter.example/', canGoBack: true });
+    const shared = new File(handoffFolder(), 'Bericht.pdf');
+    shared.create({ intermediates: true, overwrite: true });
+
+    for (const [loss, mounts] of [
+      ['onRenderProcessGone', 2],
+      ['onContentProcessDidTerminate', 3],
+    ] as const) {
+      report(loss, { didCrash: true });
+      expect(mockWebView.mounts).toBe(mounts);
+      expect(mockWebView.props().source).toEqual({ uri: `${START_URL}?tab=2` });
+    }
+    expect(mockWebView.reload).not.toHaveBeenCalled();
+    // The new web view has no history of its own yet.
+    expect(onBack()).toBe(false);
+    expect(shared.exists).toBe(true);
+    expect(BackHandler.addEventListener).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(8000));
+    expect(hideAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the connection error for a failed load, and each retry reloads', () => {
+  it('opens a new web view at the first address when no page has started yet', () => {
     render(<DaverScreen />);
-    const renderError = mockWebView.props().renderError as (...args: unknown[]) => ReactElement;
-    render(renderError('net', -6, 'net::ERR_CONNECTION_REFUSED'));
-    expect(screen.getByText('Keine Verbindung')).toBeTruthy();
+    report('onRenderProcessGone', { didCrash: false });
+    expect(mockWebView.mounts).toBe(2);
+    expect(mockWebView.props().source).toEqual({ uri: START_URL });
+  });
+
+  it('keeps the connection error over the reload of every retry, until a load succeeds', () => {
+    render(<DaverScreen />);
+    const failedLoad = () => {
+      mockWebView.emit('loadingStart', { url: START_URL });
+      // Android reports a failed load as a finish first, then as the error.
+      act(() => {
+        mockWebView.emit('loadingFinish', { url: START_URL });
+        mockWebView.emit('loadingError', {
+          url: START_URL,
+          code: -6,
+          description: 'net::ERR_CONNECTION_REFUSED',
+        });
+      });
+    };
+    act(failedLoad);
+    expect(screen.getByText('Keine Verbindung')).toBeOnTheScreen();
+
     fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('Keine Verbindung')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button'));
     expect(mockWebView.reload).toHaveBeenCalledTimes(2);
+    act(failedLoad);
+    expect(screen.getByText('Keine Verbindung')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('Keine Verbindung')).toBeOnTheScreen();
+    act(() => mockWebView.emit('loadingStart', { url: START_URL }));
+    act(() => mockWebView.emit('loadingFinish', { url: START_URL }));
+    expect(screen.queryByText('Keine Verbindung')).not.toBeOnTheScreen();
+    expect(mockWebView.reload).toHaveBeenCalledTimes(3);
+  });
+
+  it('logs nothing for a load error', () => {
+    const warn = jest.spyOn(console, 'warn');
+    render(<DaverScreen />);
+    act(() =>
+      mockWebView.emit('loadingError', { url: START_URL, code: -2, description: 'net::ERR' }),
+    );
+    expect(screen.getByText('Keine Verbindung')).toBeOnTheScreen();
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('drops a page script once the web view is gone', () => {
@@ -149,6 +221,31 @@ describe('a page that the top frame has started', () => {
     expect(mockWebView.injectJavaScript.mock.calls).toEqual([
       [`window.location.replace(${JSON.stringify(START_URL)});true;`],
     ]);
+  });
+});
+
+describe('the hand-off folder', () => {
+  afterEach(() => {
+    mockBuildVersion = null;
+    setUpScreenUnit();
+  });
+
+  // Last run's files may still lie there; nothing else ever empties the folder.
+  it.each([
+    ['without a version code', null, 0],
+    ['with a version code', '41', 41],
+  ])('is emptied when the screen mounts, %s', async (_case, version, code) => {
+    global.fetch = jest.fn(() => new Promise<Response>(() => {}));
+    mockBuildVersion = version;
+    setUpScreenUnit();
+    expect(installedVersionCode).toBe(code);
+    const old = new File(handoffFolder(), 'Bericht vom Vortag.pdf');
+    old.create({ intermediates: true, overwrite: true });
+
+    render(<DaverScreen />);
+    await act(async () => {});
+    expect(old.exists).toBe(false);
+    expect(handoffFolder().exists).toBe(false);
   });
 });
 

@@ -52,6 +52,18 @@ function showAlert(title: string, message: string): void {
   Alert.alert(title, message);
 }
 
+// Given so that the web view library does not log the error; the error view says it all.
+function ignoreLoadError(): void {}
+
+/**
+ * One web view's life. Android's web view cannot be used again once its renderer is gone, so
+ * the screen then puts a new one in its place, at the address last shown.
+ */
+interface WebViewLife {
+  generation: number;
+  firstAddress: string;
+}
+
 /** The app's one screen: the service in a web view that fills the safe area. */
 export function DaverScreen() {
   const webView = useRef<WebView>(null);
@@ -99,16 +111,39 @@ export function DaverScreen() {
   const push = usePushNotifications(runInPage);
   const signIn = useSignInSession(runInPage);
 
+  const [life, setLife] = useState<WebViewLife>(() => ({
+    generation: 0,
+    firstAddress: push.initialSource,
+  }));
+  /** The last page started in the top frame that it may stay on. */
+  const lastShown = useRef<string | null>(null);
+  // A new key for the web view alone: the screen and its mount steps stay, so nothing that
+  // runs once per screen runs again (the hand-off folder may hold a file a share sheet reads).
+  const renewWebView = useCallback(() => {
+    canGoBack.current = false;
+    setLife((current) => ({
+      generation: current.generation + 1,
+      firstAddress: lastShown.current ?? current.firstAddress,
+    }));
+  }, []);
+
   const navigation = useMemo(
     () =>
       makeNavigationHandlers(
         // The handlers reach the web view only when it calls them, never while rendering.
         // eslint-disable-next-line react-hooks/refs
-        { runInPage, openBrowserTab, openWithSystem, stopLoading, goBack },
+        {
+          runInPage,
+          openBrowserTab,
+          openWithSystem,
+          startSignIn: signIn.startSignIn,
+          stopLoading,
+          goBack,
+        },
         APP_HOST,
         START_URL,
       ),
-    [runInPage, stopLoading, goBack],
+    [runInPage, signIn.startSignIn, stopLoading, goBack],
   );
 
   const messageActions = useMemo<PageMessageActions>(
@@ -129,7 +164,8 @@ export function DaverScreen() {
     ],
   );
 
-  const { sendPushState, initialSource } = push;
+  const { sendPushState } = push;
+  const { pageStarted } = signIn;
   const handleLoadEnd = useCallback(
     (event: WebViewNavigationEvent | WebViewErrorEvent) => {
       hideSplash();
@@ -148,8 +184,13 @@ export function DaverScreen() {
       handlePageMessage(event.nativeEvent.url, event.nativeEvent.data, messageActions);
     const onLoadProgress = (event: WebViewProgressEvent) =>
       setLoadProgress(event.nativeEvent.progress);
-    const onLoadStart = (event: WebViewNavigationEvent) =>
+    const onLoadStart = (event: WebViewNavigationEvent) => {
+      const { url } = event.nativeEvent;
+      if (typeof url === 'string' && navigation.mayStay(url)) lastShown.current = url;
+      // The page that may have asked for a sign-in address is gone.
+      pageStarted();
       navigation.handleLoadStart(event.nativeEvent);
+    };
     const onNavigationStateChange = (state: WebViewNavigation) => {
       canGoBack.current = state.canGoBack === true;
     };
@@ -157,8 +198,9 @@ export function DaverScreen() {
 
     return (
       <WebView
+        key={life.generation}
         ref={webView}
-        source={{ uri: initialSource }}
+        source={{ uri: life.firstAddress }}
         originWhitelist={ORIGIN_ALLOW_LIST}
         applicationNameForUserAgent={USER_AGENT_SUFFIX}
         injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
@@ -189,12 +231,16 @@ export function DaverScreen() {
         onLoadProgress={onLoadProgress}
         onLoadEnd={handleLoadEnd}
         onNavigationStateChange={onNavigationStateChange}
-        onRenderProcessGone={reloadPage}
-        onContentProcessDidTerminate={reloadPage}
+        onError={ignoreLoadError}
+        onRenderProcessGone={renewWebView}
+        onContentProcessDidTerminate={renewWebView}
         renderError={renderError}
+        // reload() lays the library's loading view over the web view until the load ends; the
+        // one reload is the error view's retry, so the error view stays in its place.
+        renderLoading={renderError}
       />
     );
-  }, [initialSource, navigation, messageActions, handleLoadEnd, reloadPage]);
+  }, [life, navigation, messageActions, handleLoadEnd, reloadPage, pageStarted, renewWebView]);
 
   const barWidth = useMemo(() => progressBarWidth(loadProgress), [loadProgress]);
 

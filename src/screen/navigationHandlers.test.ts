@@ -1,4 +1,4 @@
-import { openInAppScript, startGoogleSignInScript } from '../bridge/pageScripts';
+import { openInAppScript } from '../bridge/pageScripts';
 import type { NavigationPlatform } from './navigationHandlers';
 import { makeNavigationHandlers } from './navigationHandlers';
 
@@ -28,6 +28,7 @@ function setUp(tab: Opening = 'resolves', system: Opening = 'resolves') {
     runInPage: jest.fn<void, [string]>(),
     openBrowserTab: jest.fn(opening(tab)),
     openWithSystem: jest.fn(opening(system)),
+    startSignIn: jest.fn<void, [string]>(),
     stopLoading: jest.fn<void, []>(),
     goBack: jest.fn<void, []>(),
   } satisfies NavigationPlatform;
@@ -43,13 +44,21 @@ function callsOf(platform: ReturnType<typeof setUp>['platform']) {
     runInPage: platform.runInPage.mock.calls,
     openBrowserTab: platform.openBrowserTab.mock.calls,
     openWithSystem: platform.openWithSystem.mock.calls,
+    startSignIn: platform.startSignIn.mock.calls,
     stopLoading: platform.stopLoading.mock.calls,
     goBack: platform.goBack.mock.calls,
   };
 }
 
 /** No platform call at all; a test adds the calls it expects. */
-const NONE = { runInPage: [], openBrowserTab: [], openWithSystem: [], stopLoading: [], goBack: [] };
+const NONE = {
+  runInPage: [],
+  openBrowserTab: [],
+  openWithSystem: [],
+  startSignIn: [],
+  stopLoading: [],
+  goBack: [],
+};
 
 describe('handleShouldStartLoad', () => {
   it.each([
@@ -76,7 +85,7 @@ describe('handleShouldStartLoad', () => {
     [
       'the sign-in path',
       { url: `https://${H}/api/auth/google?x=1`, isTopFrame: true },
-      { runInPage: [[startGoogleSignInScript(`https://${H}/api/auth/google?x=1`)]] },
+      { startSignIn: [[`https://${H}/api/auth/google?x=1`]] },
     ],
     ['a script address', { url: 'javascript:alert(1)', isTopFrame: true }, {}],
     ['a script address in a frame', { url: 'javascript:alert(1)', isTopFrame: false }, {}],
@@ -122,7 +131,7 @@ describe('handleNewWindow, for new windows and downloads alike', () => {
     [
       'the sign-in path',
       `https://${H}/api/auth/google`,
-      { runInPage: [[startGoogleSignInScript(`https://${H}/api/auth/google`)]] },
+      { startSignIn: [[`https://${H}/api/auth/google`]] },
     ],
     [
       'an outside download',
@@ -188,9 +197,9 @@ describe('handleLoadStart, the second look at every page the top frame starts', 
       { ...toStart, openBrowserTab: [[OUTSIDE]] },
     ],
     [
-      'the sign-in path: back, and the sign-in script',
+      'the sign-in path: back, and the sign-in started',
       { url: `https://${H}/api/auth/google`, canGoBack: true },
-      { ...back, runInPage: [[startGoogleSignInScript(`https://${H}/api/auth/google`)]] },
+      { ...back, startSignIn: [[`https://${H}/api/auth/google`]] },
     ],
     ['a data address: back, nothing else', { url: 'data:text/html,x', canGoBack: true }, back],
     ['a script address', { url: 'javascript:alert(1)', canGoBack: true }, back],
@@ -220,12 +229,13 @@ describe('handleLoadStart, the second look at every page the top frame starts', 
     expect(platform.goBack).toHaveBeenCalledTimes(2);
   });
 
-  it('runs the sign-in script once for a sign-in link whose refusal came too late', () => {
+  it('starts the sign-in once for a sign-in link whose refusal came too late', () => {
     const { platform, handlers } = setUp();
     const signIn = `https://${H}/api/auth/google`;
     handlers.handleShouldStartLoad({ url: signIn });
     handlers.handleLoadStart({ url: signIn, canGoBack: true });
-    expect(platform.runInPage.mock.calls).toEqual([[startGoogleSignInScript(signIn)]]);
+    expect(platform.startSignIn.mock.calls).toEqual([[signIn]]);
+    expect(platform.runInPage).not.toHaveBeenCalled();
     expect(platform.goBack).toHaveBeenCalledTimes(1);
   });
 
@@ -307,11 +317,11 @@ describe('applyDecision', () => {
     },
   );
 
-  it('runs the sign-in script for the address in the page', () => {
+  it('hands the address to the sign-in as it is', () => {
     const { platform, handlers } = setUp();
     const url = `https://${H}/api/auth/google?"</script>\u2028`;
     handlers.applyDecision({ kind: 'google-sign-in', url });
-    expect(platform.runInPage.mock.calls).toEqual([[startGoogleSignInScript(url)]]);
+    expect(callsOf(platform)).toEqual({ ...NONE, startSignIn: [[url]] });
   });
 
   it.each([{ kind: 'load' as const }, { kind: 'block' as const }])(

@@ -1,7 +1,7 @@
 // The screen's side of the navigation policy: answers the web view at once and starts
 // whatever the decision asks for without waiting for it, and looks again at every page that
 // the top frame starts, since Android lets some loads through without asking.
-import { openInAppScript, scriptLiteral, startGoogleSignInScript } from '../bridge/pageScripts';
+import { openInAppScript, scriptLiteral } from '../bridge/pageScripts';
 import type { NavigationDecision } from './navigationPolicy';
 import { decideNavigation, decideNewWindow } from './navigationPolicy';
 
@@ -9,6 +9,8 @@ export interface NavigationPlatform {
   runInPage(script: string): void;
   openBrowserTab(url: string): Promise<unknown>;
   openWithSystem(url: string): Promise<unknown>;
+  /** Has the page start the sign-in at `url`; the sign-in session runs one at a time. */
+  startSignIn(url: string): void;
   /** Stops the web view's current load. */
   stopLoading(): void;
   /** One step back in the web view's history. */
@@ -95,7 +97,7 @@ export function makeNavigationHandlers(
         return;
       }
       case 'google-sign-in':
-        platform.runInPage(startGoogleSignInScript(decision.url));
+        platform.startSignIn(decision.url);
         return;
       default:
         return;

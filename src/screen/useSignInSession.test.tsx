@@ -3,18 +3,37 @@ import * as WebBrowser from 'expo-web-browser';
 import { Alert, Linking } from 'react-native';
 
 import { APP_ORIGIN } from './appConstants';
-import type { AuthSessionResult, SignInPlatform } from './useSignInSession';
+import type { AuthSessionResult, SignInPlatform, SignInSession } from './useSignInSession';
 import { useSignInSession } from './useSignInSession';
-import { goToScript } from '../bridge/pageScripts';
+import { goToScript, startGoogleSignInScript } from '../bridge/pageScripts';
 import { GOOGLE_AUTHORIZE_URL } from '../bridge/signInAddresses';
 
-jest.mock('expo-web-browser', () => ({
-  openAuthSessionAsync: jest.fn(() => new Promise(() => {})),
-}));
+/**
+ * expo-web-browser on Android (src/WebBrowser.ts, _openAuthSessionPolyfillAsync): while a
+ * session waits for its redirect, another call fails with the message below.
+ */
+const SECOND_SESSION =
+  "The WebBrowser's auth session is in an invalid state with a redirect handler set when it should not be";
+
+jest.mock('expo-web-browser', () => {
+  let open = false;
+  return {
+    openAuthSessionAsync: jest.fn(() => {
+      if (open) return Promise.reject(new Error(SECOND_SESSION));
+      open = true;
+      return new Promise(() => {});
+    }),
+    dismissAuthSession: () => {
+      open = false;
+    },
+  };
+});
 
 const STATE = `app.${'Ab9_-'.repeat(8)}xYz`;
 const AUTHORIZE = `${GOOGLE_AUTHORIZE_URL}?client_id=c`;
 const RETURN = `com.ostrane.daver://auth?state=${STATE}&code=abc`;
+const SIGN_IN_PATH = `${APP_ORIGIN}/api/auth/google`;
+const REQUEST_SCRIPT = startGoogleSignInScript(SIGN_IN_PATH);
 const MOVE_SCRIPT = goToScript(`${APP_ORIGIN}/api/auth/callback?state=${STATE}&via=app&code=abc`);
 const TITLE = 'Anmeldung mit Google';
 const MESSAGE =
@@ -30,23 +49,28 @@ interface OpenSession {
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** A platform whose sessions end, whose clock moves and whose deep links arrive on command. */
+/**
+ * A platform whose sessions end, whose clock moves and whose deep links arrive on command. Its
+ * sessions are Android's: one at a time, a second call failing while one is open.
+ */
 function fakePlatform() {
   let now = T0;
   let listener: ((url: string) => void) | null = null;
+  let open = false;
   const sessions: OpenSession[] = [];
   const platform: SignInPlatform = {
-    openAuthSession: jest.fn(
-      (url: string, returnUrl: string) =>
-        new Promise<AuthSessionResult>((resolve, reject) => {
-          sessions.push({
-            url,
-            returnUrl,
-            end: (result) => (resolve(result), settle()),
-            fail: () => (reject(new Error('no browser')), settle()),
-          });
-        }),
-    ),
+    openAuthSession: jest.fn((url: string, returnUrl: string) => {
+      if (open) return Promise.reject(new Error(SECOND_SESSION));
+      open = true;
+      return new Promise<AuthSessionResult>((resolve, reject) => {
+        sessions.push({
+          url,
+          returnUrl,
+          end: (result) => ((open = false), resolve(result), settle()),
+          fail: () => ((open = false), reject(new Error('no browser')), settle()),
+        });
+      });
+    }),
     alert: jest.fn(),
     now: () => now,
     subscribeToDeepLinks: jest.fn((next: (url: string) => void) => {
@@ -158,10 +182,47 @@ describe('the sign-in session', () => {
     expect(runInPage.mock.calls).toEqual([[MOVE_SCRIPT]]);
   });
 
+  it('starts nothing for a second tap or a second authorize address while the session is open', async () => {
+    const { signIn, sessions, runInPage, platform } = mountSignIn();
+    signIn().startSignIn(SIGN_IN_PATH);
+    signIn().startAuthSession(AUTHORIZE);
+    signIn().startSignIn(SIGN_IN_PATH);
+    signIn().startAuthSession(AUTHORIZE);
+    await settle();
+    expect(platform.openAuthSession).toHaveBeenCalledTimes(1);
+    await sessions[0]!.end({ type: 'success', url: RETURN });
+    expect(runInPage.mock.calls).toEqual([[REQUEST_SCRIPT], [MOVE_SCRIPT]]);
+    expect(platform.alert).not.toHaveBeenCalled();
+  });
+
   it('explains a sign-in problem with the German alert and no buttons', () => {
     const { signIn, platform } = mountSignIn();
     signIn().explainSignInProblem();
     expect(jest.mocked(platform.alert).mock.calls).toEqual([[TITLE, MESSAGE]]);
+  });
+});
+
+describe('the sign-in request in the page', () => {
+  it.each([
+    ['its request failed', (session: SignInSession) => session.explainSignInProblem()],
+    ['another page has started', (session: SignInSession) => session.pageStarted()],
+  ])('runs once while it is under way, and again once %s', (_case, free) => {
+    const { signIn, runInPage } = mountSignIn();
+    signIn().startSignIn(SIGN_IN_PATH);
+    signIn().startSignIn(SIGN_IN_PATH);
+    expect(runInPage.mock.calls).toEqual([[REQUEST_SCRIPT]]);
+    free(signIn());
+    signIn().startSignIn(SIGN_IN_PATH);
+    expect(runInPage.mock.calls).toEqual([[REQUEST_SCRIPT], [REQUEST_SCRIPT]]);
+  });
+
+  it('runs again once the session it led to has ended', async () => {
+    const { signIn, sessions, runInPage } = mountSignIn();
+    signIn().startSignIn(SIGN_IN_PATH);
+    signIn().startAuthSession(AUTHORIZE);
+    await sessions[0]!.end({ type: 'cancel' });
+    signIn().startSignIn(SIGN_IN_PATH);
+    expect(runInPage.mock.calls).toEqual([[REQUEST_SCRIPT], [REQUEST_SCRIPT]]);
   });
 });
 
@@ -193,7 +254,10 @@ describe('the deep-link listener', () => {
 });
 
 describe('on the device platform', () => {
-  beforeEach(() => jest.mocked(WebBrowser.openAuthSessionAsync).mockClear());
+  beforeEach(() => {
+    WebBrowser.dismissAuthSession();
+    jest.mocked(WebBrowser.openAuthSessionAsync).mockClear();
+  });
   afterEach(() => jest.restoreAllMocks());
 
   it('takes deep links from "url" events, never reads the launch address, and stops listening', () => {

@@ -1,14 +1,15 @@
 // Google sign-in through the system's authentication session. The sign-in runs outside the web
 // view; its return address becomes the service's callback address, to which the page moves so
-// that the callback carries the web view's cookies.
+// that the callback carries the web view's cookies. What each event does is signInDeadline.ts's
+// to say; here it reaches the page and the platform.
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useState } from 'react';
 import { Alert, Linking } from 'react-native';
 
-import { goToScript } from '../bridge/pageScripts';
+import { goToScript, startGoogleSignInScript } from '../bridge/pageScripts';
 import { APP_RETURN_URL } from '../bridge/signInAddresses';
-import type { SignInDeadline, SignInEvent } from './signInDeadline';
-import { NO_SIGN_IN, signInStep } from './signInDeadline';
+import type { SignInEvent, SignInState } from './signInDeadline';
+import { NOTHING_UNDER_WAY, signInStep } from './signInDeadline';
 
 export const SIGN_IN_ALERT_TITLE = 'Anmeldung mit Google';
 export const SIGN_IN_ALERT_MESSAGE =
@@ -44,29 +45,37 @@ export const devicePlatform: SignInPlatform = {
 };
 
 export interface SignInSession {
+  /**
+   * A navigation or a new window to the service's sign-in path: has the page ask it for the
+   * authorize address, unless a sign-in is under way.
+   */
+  startSignIn(url: string): void;
   /** Opens the authorize address from the page; returns at once. */
   startAuthSession(url: string): void;
   handleReturnAddress(url: string): void;
+  /** The page's sign-in request failed: the sign-in alert, and the way is free again. */
   explainSignInProblem(): void;
+  /** Another page started in the top frame. */
+  pageStarted(): void;
   /** Listens for deep links; gives the clean-up. */
   listenForDeepLinks(): () => void;
 }
 
-/** One per screen: the deadline lives here, 0 at first, and changes nothing that is shown. */
+/** One per screen: the state lives here, nothing under way at first, and is never shown. */
 export function makeSignInSession(
   runInPage: (script: string) => void,
   platform: SignInPlatform,
 ): SignInSession {
-  let deadline: SignInDeadline = NO_SIGN_IN;
-  const explainSignInProblem = () => platform.alert(SIGN_IN_ALERT_TITLE, SIGN_IN_ALERT_MESSAGE);
+  let state: SignInState = NOTHING_UNDER_WAY;
 
   const apply = (event: SignInEvent): void => {
-    const step = signInStep(deadline, event, platform.now());
-    deadline = step.deadline;
+    const step = signInStep(state, event, platform.now());
+    state = step.state;
     const { action } = step;
-    if (action.kind === 'open-session') void runSession(action.url);
+    if (action.kind === 'request') runInPage(startGoogleSignInScript(action.url));
+    else if (action.kind === 'open-session') void runSession(action.url);
     else if (action.kind === 'go-to') runInPage(goToScript(action.url));
-    else if (action.kind === 'alert') explainSignInProblem();
+    else if (action.kind === 'alert') platform.alert(SIGN_IN_ALERT_TITLE, SIGN_IN_ALERT_MESSAGE);
   };
 
   const runSession = async (url: string): Promise<void> => {
@@ -79,7 +88,7 @@ export function makeSignInSession(
     }
     apply(
       result.type === 'success' && typeof result.url === 'string'
-        ? { type: 'return-address', url: result.url }
+        ? { type: 'session-succeeded', url: result.url }
         : { type: 'session-ended' },
     );
   };
@@ -87,9 +96,11 @@ export function makeSignInSession(
   const handleReturnAddress = (url: string) => apply({ type: 'return-address', url });
 
   return {
+    startSignIn: (url) => apply({ type: 'sign-in-navigation', url }),
     startAuthSession: (url) => apply({ type: 'sign-in-requested', url }),
     handleReturnAddress,
-    explainSignInProblem,
+    explainSignInProblem: () => apply({ type: 'sign-in-request-failed' }),
+    pageStarted: () => apply({ type: 'page-started' }),
     listenForDeepLinks: () => platform.subscribeToDeepLinks(handleReturnAddress),
   };
 }

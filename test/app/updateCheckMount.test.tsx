@@ -137,7 +137,9 @@ it('runs no second check on a rebuild, a load end, a lost renderer or a retry', 
   render(renderError('net', -2, 'net::ERR_NAME_NOT_RESOLVED'));
   fireEvent.press(screen.getByRole('button'));
   await settle();
-  expect(mockWebView.reload).toHaveBeenCalledTimes(2);
+  // The lost renderer gave a new web view, the retry a reload.
+  expect(mockWebView.mounts).toBe(2);
+  expect(mockWebView.reload).toHaveBeenCalledTimes(1);
   expect(fetchMock).toHaveBeenCalledTimes(1);
   expect(alertMock).toHaveBeenCalledTimes(1);
 });

@@ -13,6 +13,7 @@ import {
   answerOfIdentityService,
   device,
   DEVICE_TOKEN,
+  GRANTED,
   notificationResponse,
 } from './devicePlatform';
 import { pageChecks } from './pageChecks';
@@ -115,6 +116,14 @@ describe('the connection-error view', () => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end('<h1>Wieder da</h1>');
   };
+  const view = () => screen.queryByText('Keine Verbindung');
+
+  /** Chromium's own error page has loaded and the screen has heard all of it. */
+  async function errorPageLoaded(): Promise<void> {
+    await app.page.waitForURL('chrome-error://chromewebdata/');
+    await app.page.waitForLoadState('load');
+    await reportsDelivered();
+  }
 
   it.each([
     {
@@ -124,6 +133,7 @@ describe('the connection-error view', () => {
         app.open();
       },
       heal: () => app.service.goOnline(),
+      path: '/start',
       page: 'TIRVA Dudar',
     },
     {
@@ -133,11 +143,12 @@ describe('the connection-error view', () => {
         await app.page.click('#abbruch');
       },
       heal: async () => app.service.route(APP_HOST, '/abbruch', answer),
+      path: '/abbruch',
       page: 'Wieder da',
     },
-  ])('shows on $failure, and its retry loads the page once the service answers', async (road) => {
+  ])('shows on $failure, and stays through each retry until the page has loaded', async (road) => {
     await road.fail();
-    await waitFor(() => expect(screen.getByText('Keine Verbindung')).toBeOnTheScreen());
+    await waitFor(() => expect(view()).toBeOnTheScreen());
     expect(
       screen.getByText(
         'TIRVA Dudar ist gerade nicht erreichbar. Bitte die Internetverbindung prüfen und es erneut versuchen.',
@@ -145,10 +156,27 @@ describe('the connection-error view', () => {
     ).toBeOnTheScreen();
     // A failed load ends a load too: the splash screen does not stand in front of the view.
     expect(hideAsync).toHaveBeenCalled();
+    await errorPageLoaded();
 
-    await road.heal();
+    // A retry while the service still fails: the view stays during the reload and after it.
+    const errorPageAgain = app.page.waitForEvent('load');
     fireEvent.press(screen.getByText('Erneut versuchen'));
-    await waitFor(() => expect(screen.queryByText('Keine Verbindung')).not.toBeOnTheScreen());
+    expect(view()).toBeOnTheScreen();
+    await errorPageAgain;
+    await reportsDelivered();
+    expect(view()).toBeOnTheScreen();
+
+    // The service answers, slowly: the view stays until the page has loaded.
+    await road.heal();
+    const release = app.service.hold(road.path);
+    const asked = app.service.seen.length;
+    fireEvent.press(screen.getByText('Erneut versuchen'));
+    await waitFor(() => expect(app.service.seen.length).toBeGreaterThan(asked));
+    await reportsDelivered();
+    expect(view()).toBeOnTheScreen();
+
+    release();
+    await waitFor(() => expect(view()).not.toBeOnTheScreen());
     expect(await heading()).toBe(road.page);
   });
 });
@@ -218,6 +246,23 @@ describe('the push state', () => {
     expect(await bridgePush()).toEqual(expected);
   });
 
+  it('with notifications allowed, fetches the token once though the device announces every fetch, and hands on a changed one', async () => {
+    const { getDevicePushTokenAsync } = device.notifications;
+    device.setNotificationPermission(GRANTED);
+    await openAtStart();
+    await waitFor(async () => expect(await pushStatus()).toBe('Mitteilungen: granted'));
+    await settle();
+    expect(getDevicePushTokenAsync).toHaveBeenCalledTimes(1);
+    expect(await bridgePush()).toEqual(pushState('granted', DEVICE_TOKEN));
+
+    device.changeToken('neues-geraete-token');
+    await waitFor(async () =>
+      expect(await bridgePush()).toEqual(pushState('granted', 'neues-geraete-token')),
+    );
+    await settle();
+    expect(getDevicePushTokenAsync).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     {
       answer: 'allows them',
@@ -234,7 +279,7 @@ describe('the push state', () => {
   ])(
     'reaches a page that asks for notifications once the user $answer',
     async ({ status, permission, token }) => {
-      device.notifications.requestPermissionsAsync.mockResolvedValueOnce(status);
+      device.answerPermissionRequestWith(status);
       await openAtStart();
       await waitFor(async () => expect(await pushStatus()).toBe('Mitteilungen: undetermined'));
 
@@ -393,6 +438,10 @@ describe('a text share that a frame inside a service page posts', () => {
 });
 
 describe('the Google sign-in', () => {
+  function signInPosts() {
+    return app.service.seen.filter((r) => r.path === '/api/auth/google' && r.method === 'POST');
+  }
+
   /** The session ends without success; the return address comes as a deep link after it. */
   async function returnByDeepLink(url: string, returnUrl: string): Promise<AuthSessionResult> {
     const location = await answerOfIdentityService(url, returnUrl);
@@ -406,7 +455,7 @@ describe('the Google sign-in', () => {
   ])(
     "runs from the page's request to the callback, where the service finds its cookie, with the return address from $road",
     async ({ session }) => {
-      if (session !== undefined) openAuthSessionAsync.mockImplementationOnce(session);
+      if (session !== undefined) device.inNextAuthSession(session);
       await openAtStart();
       await app.page.click('#google');
 
@@ -426,6 +475,41 @@ describe('the Google sign-in', () => {
       expect(device.alert).not.toHaveBeenCalled();
     },
   );
+
+  it('taken twice ends signed in: the second tap starts nothing while the first request is under way', async () => {
+    const release = app.service.hold('/api/auth/google');
+    await openAtStart();
+    await app.page.click('#google');
+    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    await app.page.click('#google');
+    await reportsDelivered();
+    release();
+
+    await arrivedAt(/\/api\/auth\/callback\?/);
+    expect(await heading()).toBe('Angemeldet');
+    expect(signInPosts()).toHaveLength(1);
+    expect(openAuthSessionAsync).toHaveBeenCalledTimes(1);
+    expect(device.alert).not.toHaveBeenCalled();
+  });
+
+  it('is not held back by a request that the page left unanswered', async () => {
+    const release = app.service.hold('/api/auth/google');
+    await openAtStart();
+    await app.page.click('#google');
+    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    await app.page.evaluate(() => window.location.assign('/seite-2'));
+    await arrivedAt(`${APP_ORIGIN}/seite-2`);
+    await app.page.click('#start');
+    await arrivedAt(START_URL);
+    release();
+
+    await app.page.click('#google');
+    await arrivedAt(/\/api\/auth\/callback\?/);
+    expect(await heading()).toBe('Angemeldet');
+    expect(signInPosts()).toHaveLength(2);
+    expect(app.page.url()).toContain(`state=${app.service.signIns.at(-1)!.state}&`);
+    expect(device.alert).not.toHaveBeenCalled();
+  });
 
   const json =
     (status: number, body: unknown): Handler =>

@@ -11,7 +11,7 @@ import type { ServerResponse } from 'node:http';
 import { APP_HOST, APP_ORIGIN } from '../../src/screen/appConstants';
 import type { ScriptBeforeContentTiming } from './chromiumWebView';
 import { reportsDelivered, runScriptBeforeContent } from './chromiumWebView';
-import { device, DEVICE_TOKEN } from './devicePlatform';
+import { device, DEVICE_TOKEN, GRANTED } from './devicePlatform';
 import { pageChecks } from './pageChecks';
 import { page } from './standInPages';
 import { HELP_HOST } from './standInService';
@@ -131,8 +131,6 @@ describe.each(TIMINGS)('with the script before content run %s', (timing) => {
 });
 
 describe('a page with a page object of its own', () => {
-  const GRANTED = { granted: true, status: 'granted', canAskAgain: true };
-
   // It listens for everything the app hands to the bridge's page object, and offers a new
   // window and a sign-in on the service, for which the app runs its texts in the page.
   const LISTENING_PAGE = `
@@ -162,7 +160,7 @@ window.__tirvaApp = {};
       members: [],
     },
   ])('$where', async ({ host, members }) => {
-    device.notifications.getPermissionsAsync.mockResolvedValue(GRANTED);
+    device.setNotificationPermission(GRANTED);
     app.service.route(host, '/horcht', (_, response) =>
       sendPage(response, 'Horcht', LISTENING_PAGE),
     );

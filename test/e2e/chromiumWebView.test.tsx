@@ -1,9 +1,10 @@
 // The web-view driver against the stand-in: the platform behaviours that the later scenarios
 // rest on, checked where the screen's own scenarios do not reach them.
-import { cleanup, configure, render, waitFor } from '@testing-library/react-native';
+import { act, cleanup, configure, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createRef } from 'react';
+import { Text } from 'react-native';
 
 import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
 import type {
@@ -74,6 +75,7 @@ async function showWebView(
     onMessage: jest.fn(),
     onLoadEnd: jest.fn(),
     onNavigationStateChange: jest.fn(),
+    onError: jest.fn(),
   } satisfies Partial<Mocked>;
   render(
     <WebView
@@ -113,7 +115,7 @@ describe('the decision before a navigation', () => {
 
     ref.current!.goBack();
     await loadEnds(reports, 3);
-    ref.current!.reload();
+    act(() => ref.current!.reload());
     await loadEnds(reports, 4);
     expect(page.url()).toBe(START_URL);
     expect(canGoBack(reports)).toBe(false);
@@ -335,6 +337,7 @@ describe('the script after load, and a script before content that comes late', (
         injectedJavaScript="window.after = (window.after || 0) + 1; ReactNativeWebView.postMessage('nach:' + document.readyState);"
         onMessage={onMessage}
         onLoadEnd={onLoadEnd}
+        onError={() => {}}
       />,
     );
     await waitFor(() => expect(onLoadEnd).toHaveBeenCalled());
@@ -388,4 +391,46 @@ describe('the script after load, and a script before content that comes late', (
       ).toEqual([whileParsing, loaded]);
     },
   );
+});
+
+describe('the views over the page', () => {
+  it('are the error view after a failed load and the loading view after reload, until a load ends well; without onError the error is logged', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    service.route(APP_HOST, '/abbruch', (request) => request.socket.destroy());
+    const ref = createRef<ChromiumWebViewHandle>();
+    render(
+      <WebView
+        ref={ref}
+        source={{ uri: `${APP_ORIGIN}/abbruch` }}
+        renderError={(domain, code, description) => (
+          <Text>{`Fehler ${String(domain)} ${code} ${description}`}</Text>
+        )}
+        renderLoading={() => <Text>Lädt</Text>}
+      />,
+    );
+    await waitFor(() => expect(screen.getByText(/^Fehler undefined -1 net::/)).toBeOnTheScreen());
+    expect(warn).toHaveBeenCalledWith(
+      'Encountered an error loading page',
+      expect.objectContaining({ url: `${APP_ORIGIN}/abbruch`, code: -1 }),
+    );
+    warn.mockRestore();
+    // Chromium's own error page has loaded, and the screen has heard all of it.
+    await page.waitForURL('chrome-error://chromewebdata/');
+    await page.waitForLoadState('load');
+    await reportsDelivered();
+
+    service.route(APP_HOST, '/abbruch', html('<h1>Wieder da</h1>'));
+    const release = service.hold('/abbruch');
+    act(() => ref.current!.reload());
+    expect(screen.getByText('Lädt')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Fehler/)).not.toBeOnTheScreen();
+    await waitFor(() => expect(service.seen).toHaveLength(2));
+    await reportsDelivered();
+    expect(screen.getByText('Lädt')).toBeOnTheScreen();
+
+    release();
+    await waitFor(() => expect(screen.queryByText('Lädt')).not.toBeOnTheScreen());
+    expect(screen.queryByText(/^Fehler/)).not.toBeOnTheScreen();
+    expect(await page.textContent('h1')).toBe('Wieder da');
+  });
 });

@@ -1,6 +1,8 @@
 // react-native-webview's WebView, played on a Chromium page through playwright-core: the props
 // and ref methods that the screen uses, carried out as the Android web view carries them out.
-// A test hands the page over with `showInNextWebView` before it renders the screen.
+// A test hands the page over with `showInNextWebView` before it renders the screen; a web view
+// that mounts after another one in the same test (a new `key`) drives a new page of the same
+// browser context, as a new Android web view shares the app's cookies and storage.
 //
 // Reproduced (RNCWebViewClient.java, RNCWebViewManagerImpl.kt and WebViewShared.tsx of
 // react-native-webview 13.16.1, and Android's WebViewClient rules for what it asks about):
@@ -42,12 +44,19 @@
 //   Chromium's error page).
 // - `onLoadEnd` (onPageFinished) with the address of the page that has loaded, and
 //   `onNavigationStateChange` (with `canGoBack` from the browser's history).
-// - A top-frame load that fails reports `onLoadEnd` twice (a finish, then the error) like
-//   react-native-webview on Android, and shows `renderError(undefined, -1, description)` as this
-//   view's child until a later load ends well.
+// - A top-frame load that fails is a finish and then an error, delivered together as
+//   RNCWebViewClient.onReceivedError sends them (so `onLoadEnd` twice), with code -1.
+// - Load starts, finishes, errors and progress pass through the library's own view states
+//   (test/webViewStates.tsx, from WebViewShared.tsx and WebView.android.tsx): `reload()` lays
+//   `renderLoading` (or the library's spinner) over the page until the load ends; a failed load
+//   shows `renderError(undefined, -1, description)` until a load of the page that started ends
+//   well; a load error without `onError` is logged with console.warn.
+// - Renderer loss (`loseRenderer`): Chromium's renderer is crashed and `onRenderProcessGone`
+//   reports `{ url, didCrash: true }` (RNCWebViewClient.onRenderProcessGone); the web view then
+//   does nothing and reports nothing any more, as Android's cannot be used again.
 // Not reproduced: downloads that the web view starts itself (`onFileDownload` is never reported,
-// as on Android), renderer loss, media capture and playback, the origin allow-list (the screen
-// allows every origin), zoom, scrolling and inset settings, Android's error codes; questions for
+// as on Android), media capture and playback, the origin allow-list (the screen allows every
+// origin), zoom, scrolling and inset settings, Android's error codes; questions for
 // same-document moves (fragments, history.pushState); holding back a refused about: or blob:
 // address, which Chromium opens without a request; "null" as the origin of a sandboxed frame;
 // new windows whose address needs no request (about:blank, mail links); `injectJavaScript`
@@ -56,15 +65,12 @@
 import { act } from '@testing-library/react-native';
 import { URL as BrowserURL } from 'node:url';
 import type { CDPSession, Frame, Page, Request, Route } from 'playwright-core';
-import type { ReactElement } from 'react';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 
-interface LoadError {
-  code: number;
-  description: string;
-}
+import type { NativeLoadEvents, WebViewStateProps } from '../webViewStates';
+import { useAndroidWebViewStates } from '../webViewStates';
 
 type Report = ((event: { nativeEvent: object }) => unknown) | undefined;
 
@@ -77,20 +83,16 @@ interface PausedResponse {
   responseHeaders?: { name: string; value: string }[];
 }
 
-export interface ChromiumWebViewProps {
+export interface ChromiumWebViewProps extends WebViewStateProps {
   source?: { uri?: string };
   injectedJavaScriptBeforeContentLoaded?: string;
   injectedJavaScript?: string;
   applicationNameForUserAgent?: string;
   style?: StyleProp<ViewStyle>;
   onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
-  onLoadStart?: Report;
   onOpenWindow?: Report;
   onMessage?: Report;
-  onLoadProgress?: Report;
-  onLoadEnd?: Report;
-  onNavigationStateChange?: (state: object) => unknown;
-  renderError?: (domain: string | undefined, code: number, description: string) => ReactElement;
+  onRenderProcessGone?: Report;
 }
 
 export interface ChromiumWebViewHandle {
@@ -101,6 +103,8 @@ export interface ChromiumWebViewHandle {
 }
 
 let nextPage: Page | null = null;
+/** The page that the newest web view drives, or will drive once it has mounted. */
+let shownPage: Page | null = null;
 let lastDriver: PageDriver | null = null;
 let busyAtNextQuestion = 0;
 
@@ -111,6 +115,13 @@ let nextTiming: ScriptBeforeContentTiming = 'at-page-start';
 /** The page that the next web view to mount drives. */
 export function showInNextWebView(page: Page): void {
   nextPage = page;
+  shownPage = page;
+  lastDriver = null;
+}
+
+/** The page of the newest web view. */
+export function webViewPage(): Page | null {
+  return shownPage;
 }
 
 /** How the next web view to mount runs its script before content; the one after stays. */
@@ -141,6 +152,23 @@ export function jsThreadBusyAtNextQuestion(ms: number): void {
 /** Resolves once every report that the browser has given so far has reached the screen. */
 export async function reportsDelivered(): Promise<void> {
   await lastDriver?.delivered();
+}
+
+/**
+ * The newest web view's renderer goes: Chromium's crashes, and the web view reports it. Resolves
+ * once the screen has heard of it and a new web view has its first page committed; fails when
+ * no new web view comes.
+ */
+export async function loseRenderer(): Promise<void> {
+  const lost = lastDriver;
+  if (lost === null) throw new Error('no web view to lose');
+  await lost.crash();
+  const until = performance.now() + 5000;
+  while (lastDriver === lost) {
+    if (performance.now() > until) throw new Error('no new web view took the lost one’s place');
+    await sleep(20);
+  }
+  await lastDriver?.started;
 }
 
 const BINDING = '__chromiumWebViewPost';
@@ -210,16 +238,35 @@ class PageDriver {
   /** As on Android: set when a top-frame load fails, cleared when the next one goes out. */
   private lastLoadFailed = false;
   private errorPageLoaded: Promise<unknown> = Promise.resolve();
+  /** The page; there once `start` has it. */
+  page!: Page;
+  /** Resolves once the first address has been committed (or could not be). */
+  readonly started: Promise<void>;
+  private markStarted: () => void = ignore;
+  private readonly routeHandler = (route: Route) => this.route(route);
+  private readonly popupHandler = (popup: Page) => this.closePopup(popup);
 
   constructor(
-    private readonly page: Page,
+    private readonly pageSource: () => Promise<Page>,
     private readonly props: () => ChromiumWebViewProps,
-    private readonly showError: (error: LoadError | null) => void,
+    private readonly events: () => NativeLoadEvents,
     private readonly beforeContentTiming: ScriptBeforeContentTiming,
-  ) {}
+  ) {
+    this.started = new Promise((resolve) => (this.markStarted = resolve));
+  }
 
   async start(): Promise<void> {
-    const { page } = this;
+    try {
+      await this.open();
+    } finally {
+      this.markStarted();
+    }
+  }
+
+  private async open(): Promise<void> {
+    const page = await this.pageSource();
+    this.page = page;
+    if (this.stopped) return;
     const props = this.props();
     this.cdp = await page.context().newCDPSession(page);
     const history = await this.send((cdp) => cdp.send('Page.getNavigationHistory'));
@@ -237,7 +284,7 @@ class PageDriver {
       const run = BEFORE_CONTENT_RUN[this.beforeContentTiming](asAndroidRunsIt(before));
       await page.addInitScript({ content: `if (window.top === window) { ${run} }` });
     }
-    await page.context().route('**/*', (route) => this.route(route));
+    await page.context().route('**/*', this.routeHandler);
     // Chromium tells here of every navigation that a page starts and of none that the driver
     // starts; the request that follows, for a web address, no longer carries the fragment.
     await this.send((cdp) => cdp.send('Page.enable'));
@@ -262,21 +309,55 @@ class PageDriver {
     page.on('domcontentloaded', () => this.progress(0.7));
     page.on('load', () => this.loaded());
     page.on('requestfailed', (request) => this.failed(request));
-    page.context().on('page', (popup) => {
-      if (popup === page) return;
-      // Its request is aborted in `route`; the empty window goes once that has happened.
-      void popup
-        .waitForEvent('requestfailed', { timeout: 1000 })
-        .catch(ignore)
-        .then(() => popup.close())
-        .catch(ignore);
-    });
+    page.on('crash', () => this.report(() => this.rendererGone()));
+    page.context().on('page', this.popupHandler);
     const first = props.source?.uri;
     if (first !== undefined) await this.own(() => page.goto(first, { waitUntil: 'commit' }));
   }
 
+  private closePopup(popup: Page): void {
+    if (this.stopped || popup === this.page) return;
+    // Its request is aborted in `route`; the empty window goes once that has happened.
+    void popup
+      .waitForEvent('requestfailed', { timeout: 1000 })
+      .catch(ignore)
+      .then(() => popup.close())
+      .catch(ignore);
+  }
+
+  /** A new web view after this one drives a new page of the same browser profile. */
+  async newPageBeside(): Promise<Page> {
+    await this.started;
+    return this.page.context().newPage();
+  }
+
   stop(): void {
+    if (this.stopped) return;
     this.stopped = true;
+    if (this.page === undefined) return;
+    const context = this.page.context();
+    context.off('page', this.popupHandler);
+    void context.unroute('**/*', this.routeHandler).catch(ignore);
+  }
+
+  /** Crashes the renderer; resolves once the screen has heard of it. */
+  async crash(): Promise<void> {
+    await this.started;
+    const crashed = this.page.waitForEvent('crash', { timeout: 5000 });
+    void this.send((cdp) => cdp.send('Page.crash')).catch(ignore);
+    await crashed;
+    await this.delivered();
+  }
+
+  private rendererGone(): void {
+    if (this.stopped) return;
+    const nativeEvent = { url: this.page.url(), didCrash: true };
+    const gone = this.props().onRenderProcessGone;
+    // Android's web view is of no use any more: it reports nothing from here on.
+    act(() => {
+      this.stop();
+      gone?.({ nativeEvent });
+    });
   }
 
   async delivered(): Promise<void> {
@@ -293,10 +374,12 @@ class PageDriver {
   }
 
   reload(): void {
+    if (this.cdp === null || this.stopped) return;
     void this.own(() => this.page.reload({ waitUntil: 'commit' }));
   }
 
   goBack(): void {
+    if (this.cdp === null || this.stopped) return;
     void this.own(() => this.page.goBack({ waitUntil: 'commit' }));
   }
 
@@ -339,10 +422,7 @@ class PageDriver {
     return this.reports;
   }
 
-  private deliver(
-    name: 'onOpenWindow' | 'onMessage' | 'onLoadProgress' | 'onLoadEnd',
-    nativeEvent: object,
-  ): void {
+  private deliver(name: 'onOpenWindow' | 'onMessage', nativeEvent: object): void {
     if (this.stopped) return;
     const handler = this.props()[name];
     if (handler !== undefined) act(() => void handler({ nativeEvent }));
@@ -428,15 +508,15 @@ class PageDriver {
   }
 
   private progress(progress: number): void {
-    this.report(() => this.deliver('onLoadProgress', { progress }));
+    this.report(() => {
+      if (!this.stopped) act(() => this.events().loadingProgress({ progress }));
+    });
   }
 
+  /** The wrapper hands the load start on, and the same record as the navigation state. */
   private async loadStarted(): Promise<void> {
     const state = { ...(await this.history()), loading: true };
-    if (this.stopped) return;
-    const started = this.props().onLoadStart;
-    if (started !== undefined) act(() => void started({ nativeEvent: state }));
-    this.stateChanged(state);
+    if (!this.stopped) act(() => this.events().loadingStart(state));
   }
 
   /** The navigation state, with the current history entry's address (a failed page's own). */
@@ -454,11 +534,6 @@ class PageDriver {
     };
   }
 
-  private stateChanged(state: object): void {
-    const changed = this.props().onNavigationStateChange;
-    if (!this.stopped && changed !== undefined) act(() => void changed(state));
-  }
-
   private loaded(): void {
     this.progress(1);
     // Chromium's own error page loads too; it ends nothing for the screen.
@@ -469,10 +544,7 @@ class PageDriver {
     this.report(async () => {
       await this.runAfterLoad();
       const state = { ...(await this.history()), url };
-      this.stateChanged(state);
-      if (this.stopped) return;
-      act(() => this.showError(null));
-      this.deliver('onLoadEnd', state);
+      if (!this.stopped) act(() => this.events().loadingFinish(state));
     });
   }
 
@@ -492,10 +564,13 @@ class PageDriver {
     this.lastLoadFailed = true;
     this.errorPageLoaded = this.page.waitForEvent('load', { timeout: 2000 }).catch(ignore);
     this.report(() => {
+      if (this.stopped) return;
       const event = { url: request.url(), code: -1, description };
-      this.deliver('onLoadEnd', event);
-      this.deliver('onLoadEnd', event);
-      if (!this.stopped) act(() => this.showError({ code: -1, description }));
+      act(() => {
+        const events = this.events();
+        events.loadingFinish(event);
+        events.loadingError(event);
+      });
     });
   }
 
@@ -504,26 +579,62 @@ class PageDriver {
   }
 }
 
+/** Where the web view that mounts now gets its page from. */
+function pageForNextWebView(): () => Promise<Page> {
+  if (nextPage !== null) {
+    const page = nextPage;
+    nextPage = null;
+    return () => Promise.resolve(page);
+  }
+  const before = lastDriver;
+  if (before === null) throw new Error('showInNextWebView(page) first');
+  return async () => {
+    const page = await before.newPageBeside();
+    shownPage = page;
+    return page;
+  };
+}
+
 export const WebView = forwardRef<ChromiumWebViewHandle, ChromiumWebViewProps>(
   function ChromiumWebView(props, ref) {
     const latest = useRef(props);
     latest.current = props;
-    const [error, setError] = useState<LoadError | null>(null);
+    const states = useAndroidWebViewStates(props);
+    const events = useRef(states.events);
+    events.current = states.events;
     const [driver] = useState(() => {
-      if (nextPage === null) throw new Error('showInNextWebView(page) first');
-      lastDriver = new PageDriver(nextPage, () => latest.current, setError, nextTiming);
-      nextPage = null;
+      const pageSource = pageForNextWebView();
+      lastDriver = new PageDriver(
+        pageSource,
+        () => latest.current,
+        () => events.current,
+        nextTiming,
+      );
       nextTiming = 'at-page-start';
       return lastDriver;
     });
-    useImperativeHandle(ref, () => driver, [driver]);
+    const { startReloading } = states;
+    useImperativeHandle(
+      ref,
+      () => ({
+        injectJavaScript: (script: string) => driver.injectJavaScript(script),
+        // As WebView.android.tsx's reload: the loading view first, then the native command.
+        reload: () => {
+          startReloading();
+          driver.reload();
+        },
+        goBack: () => driver.goBack(),
+        stopLoading: () => driver.stopLoading(),
+      }),
+      [driver, startReloading],
+    );
     useEffect(() => {
       void driver.start();
       return () => driver.stop();
     }, [driver]);
     return (
       <View testID="web-view" style={props.style}>
-        {error !== null && props.renderError?.(undefined, error.code, error.description)}
+        {states.over}
       </View>
     );
   },

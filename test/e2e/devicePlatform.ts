@@ -27,6 +27,8 @@ const deepLinkListeners = listenerList<{ url: string }>();
 
 /** A notification permission not yet asked for. */
 const UNDETERMINED = { granted: false, status: 'undetermined', canAskAgain: true };
+/** Notifications allowed. */
+export const GRANTED = { granted: true, status: 'granted', canAskAgain: true };
 
 let root: unknown = null;
 
@@ -70,17 +72,41 @@ export async function answerOfIdentityService(
   }
 }
 
+type AuthSession = (url: string, returnUrl: string) => Promise<AuthSessionResult>;
+
 /** The user signs in, and the session ends with the return address. */
 async function signInWithGoogle(url: string, returnUrl: string): Promise<AuthSessionResult> {
   const location = await answerOfIdentityService(url, returnUrl);
   return location === null ? { type: 'dismiss' } : { type: 'success', url: location };
 }
 
+/** What the user does in the coming sessions, first first; then they sign in. */
+const nextSessions: AuthSession[] = [];
+let sessionOpen = false;
+
+/**
+ * `openAuthSessionAsync` on Android (src/WebBrowser.ts, _openAuthSessionPolyfillAsync): one
+ * session at a time; while one waits for its redirect, another call fails with this message.
+ */
+async function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
+  if (sessionOpen) {
+    throw new Error(
+      "The WebBrowser's auth session is in an invalid state with a redirect handler set when it should not be",
+    );
+  }
+  sessionOpen = true;
+  try {
+    return await (nextSessions.shift() ?? signInWithGoogle)(url, returnUrl);
+  } finally {
+    sessionOpen = false;
+  }
+}
+
 export const webBrowser = {
   __esModule: true,
   ...jest.requireActual<object>('expo-web-browser'),
   openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })),
-  openAuthSessionAsync: jest.fn(signInWithGoogle),
+  openAuthSessionAsync: jest.fn(openAuthSession),
 };
 
 /**
@@ -95,13 +121,40 @@ export const application = {
 
 export const DEVICE_TOKEN = 'geraete-token';
 
+/** What the notification service holds: one permission status, the token, the last response. */
+const notificationService = {
+  permission: UNDETERMINED as object,
+  /** What the user answers when the system asks; null leaves the status as it is. */
+  answer: null as object | null,
+  token: DEVICE_TOKEN,
+  lastResponse: null as unknown,
+};
+
+/** expo-notifications' token event, as addPushTokenListener hands it on (TokenEmitter.ts). */
+function emitToken(token: string): void {
+  for (const listener of [...tokenListeners.listeners]) listener({ data: token, type: 'android' });
+}
+
 const notificationAnswers = {
   setNotificationChannelAsync: () => Promise.resolve(null),
-  getPermissionsAsync: (): Promise<unknown> => Promise.resolve(UNDETERMINED),
-  requestPermissionsAsync: (): Promise<unknown> => Promise.resolve(UNDETERMINED),
-  getDevicePushTokenAsync: () => Promise.resolve({ type: 'android', data: DEVICE_TOKEN }),
-  getLastNotificationResponse: (): unknown => null,
-  clearLastNotificationResponse: () => {},
+  getPermissionsAsync: (): Promise<unknown> => Promise.resolve(notificationService.permission),
+  requestPermissionsAsync: (): Promise<unknown> => {
+    notificationService.permission = notificationService.answer ?? notificationService.permission;
+    return Promise.resolve(notificationService.permission);
+  },
+  // PushTokenModule.kt resolves the fetch and then emits the token event, after every
+  // successful fetch, whether the token changed or not; the event reaches the app as a task of
+  // its own.
+  getDevicePushTokenAsync: () => {
+    const { token } = notificationService;
+    setTimeout(() => emitToken(token), 0);
+    return Promise.resolve({ type: 'android', data: token });
+  },
+  // NotificationsEmitter.kt keeps the last response, cold start or not, until it is cleared.
+  getLastNotificationResponse: (): unknown => notificationService.lastResponse,
+  clearLastNotificationResponse: () => {
+    notificationService.lastResponse = null;
+  },
   addPushTokenListener: tokenListeners.add,
   addNotificationResponseReceivedListener: tapListeners.add,
 };
@@ -245,9 +298,31 @@ export const device = {
   /** Listeners that the app holds right now, for taps on notifications and token changes. */
   tapListeners: tapListeners.listeners,
   tokenListeners: tokenListeners.listeners,
-  /** The user taps a notification. */
+  /** The system's notification permission, as the settings hold it. */
+  setNotificationPermission(status: object): void {
+    notificationService.permission = status;
+  },
+  /** What the user answers the next time the app asks for the permission. */
+  answerPermissionRequestWith(status: object): void {
+    notificationService.answer = status;
+  },
+  /** The push service gives the device a new token and tells the app of it. */
+  changeToken(token: string): void {
+    notificationService.token = token;
+    emitToken(token);
+  },
+  /** What the user does in the next authentication session, in place of signing in. */
+  inNextAuthSession(session: AuthSession): void {
+    nextSessions.push(session);
+  },
+  /** The user taps a notification while the app runs: it becomes the last response. */
   tapNotification(response: unknown): void {
+    notificationService.lastResponse = response;
     for (const listener of [...tapListeners.listeners]) listener(response);
+  },
+  /** The app starts from a tap on a notification: the service holds it as the last response. */
+  launchFrom(response: unknown): void {
+    notificationService.lastResponse = response;
   },
   /** The system opens the app with an address while it runs. */
   openWithDeepLink(url: string): void {
@@ -266,7 +341,15 @@ export function resetDevice(): void {
       if (jest.isMockFunction(member)) member.mockClear();
     }
   }
-  webBrowser.openAuthSessionAsync.mockReset().mockImplementation(signInWithGoogle);
+  webBrowser.openAuthSessionAsync.mockReset().mockImplementation(openAuthSession);
+  nextSessions.length = 0;
+  sessionOpen = false;
+  Object.assign(notificationService, {
+    permission: UNDETERMINED,
+    answer: null,
+    token: DEVICE_TOKEN,
+    lastResponse: null,
+  });
   for (const [name, answer] of Object.entries(notificationAnswers)) {
     const double = notifications[name as keyof typeof notificationAnswers] as jest.Mock;
     double.mockReset().mockImplementation(answer);

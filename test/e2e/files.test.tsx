@@ -1,17 +1,19 @@
 // Files from a service page on their way to the share sheet, with the phone's file system and
-// share sheet: names that an address could misread, and a second file while a sheet is open.
+// share sheet: names that an address could misread, a second file while a sheet is open, and a
+// lost renderer while one is.
 import { waitFor } from '@testing-library/react-native';
 import { Directory, Paths } from 'expo-file-system';
 
 import { HANDOFF_FOLDER } from '../../src/bridge/fileHandoff';
 import { APP_HOST, APP_ORIGIN } from '../../src/screen/appConstants';
+import { loseRenderer } from './chromiumWebView';
 import { device } from './devicePlatform';
 import { pageChecks } from './pageChecks';
 import { page } from './standInPages';
 import { setUpWholeApp } from './wholeApp';
 
 const app = setUpWholeApp();
-const { openAtStart, arrivedAt, madeFile, settle } = pageChecks(app);
+const { openAtStart, arrivedAt, madeFile, settle, heading } = pageChecks(app);
 
 const FILE_ALERT = ['Datei nicht verfügbar', 'Die Datei konnte nicht geöffnet werden.'];
 
@@ -111,5 +113,26 @@ describe('a second file while the share sheet is open', () => {
       'Bericht Juli.pdf',
     ]);
     expect(device.alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a renderer lost while the share sheet is open', () => {
+  it('gives a new web view on the page last shown, and the shared file stays in the cache for the sheet', async () => {
+    await openExportPage();
+    await offer('Bericht Mai.pdf');
+    await waitFor(() => expect(device.sharedFiles).toHaveLength(1));
+
+    await loseRenderer();
+    await arrivedAt(`${APP_ORIGIN}/export/namen`);
+    expect(await heading()).toBe('Export');
+    expect(device.shareSheetOpen).toBe(true);
+    expect(filesInFolder()).toEqual(['Bericht Mai.pdf']);
+
+    // The new web view has the bridge: the next file reaches the sheet once it is closed.
+    device.closeShareSheet();
+    await offer('Bericht Juni.pdf');
+    await waitFor(() => expect(device.sharedFiles).toHaveLength(2));
+    expect(filesInFolder().sort()).toEqual(['Bericht Juni.pdf', 'Bericht Mai.pdf']);
+    expect(device.alert).not.toHaveBeenCalled();
   });
 });

@@ -7,10 +7,10 @@ import { setUpWholeApp } from './wholeApp';
 
 const app = setUpWholeApp();
 const { heading, arrivedAt, markDocument, documentStayed, settle } = pageChecks(app);
-const { getLastNotificationResponse, clearLastNotificationResponse } = device.notifications;
+const { clearLastNotificationResponse } = device.notifications;
 
 function launchedBy(response: unknown): void {
-  getLastNotificationResponse.mockReturnValue(response);
+  device.launchFrom(response);
   app.open();
 }
 
@@ -55,5 +55,20 @@ describe('a notification that launched the app', () => {
     );
     await arrivedAt(`${APP_ORIGIN}/reservierungen?tag=morgen`);
     expect(await heading()).toBe('Reservierungen');
+  });
+});
+
+describe('a notification tapped while the app runs', () => {
+  it('is not taken for a launch by a screen built again in the same process', async () => {
+    app.open();
+    await arrivedAt(START_URL);
+    device.tapNotification(
+      notificationResponse('reservierung-9', { url: '/reservierungen?tag=heute' }),
+    );
+    await arrivedAt(`${APP_ORIGIN}/reservierungen?tag=heute`);
+
+    await app.openAgain();
+    await arrivedAt(START_URL);
+    expect(await heading()).toBe('TIRVA Dudar');
   });
 });

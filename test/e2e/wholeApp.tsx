@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { showInNextWebView } from './chromiumWebView';
+import { showInNextWebView, webViewPage } from './chromiumWebView';
 import { device, resetDevice } from './devicePlatform';
 import type { StandInService } from './standInService';
 import { startStandInService } from './standInService';
@@ -21,6 +21,11 @@ export interface WholeApp {
   readonly exitApp: jest.SpyInstance;
   /** Renders the root component that the entry registered. */
   open(): ReturnType<typeof render>;
+  /**
+   * Takes the screen away and builds it again in the same process, as Android does when the
+   * activity is recreated: a new web view, on a new page of the same browser profile.
+   */
+  openAgain(): Promise<ReturnType<typeof render>>;
   /** A press of the hardware back button, through the platform's event. */
   pressBack(): void;
 }
@@ -34,6 +39,8 @@ export function setUpWholeApp(): WholeApp {
   let page: Page | undefined;
   let exitApp: jest.SpyInstance | undefined;
   let consoleError: jest.SpyInstance | undefined;
+  let consoleWarn: jest.SpyInstance | undefined;
+  let shown: ReturnType<typeof render> | undefined;
   const nodeFetch = globalThis.fetch;
 
   beforeAll(async () => {
@@ -59,23 +66,26 @@ export function setUpWholeApp(): WholeApp {
     exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
     // The app logs nothing, and a report outside `act` shows up here as React's warning.
     consoleError = jest.spyOn(console, 'error');
+    consoleWarn = jest.spyOn(console, 'warn');
   });
 
   afterEach(async () => {
     cleanup();
     await context?.close();
-    const errors = consoleError!.mock.calls;
+    const logged = [...consoleError!.mock.calls, ...consoleWarn!.mock.calls];
     consoleError!.mockRestore();
+    consoleWarn!.mockRestore();
     exitApp!.mockRestore();
-    expect(errors).toEqual([]);
+    expect(logged).toEqual([]);
   });
 
   return {
     get service() {
       return service!;
     },
+    /** The page of the newest web view. */
     get page() {
-      return page!;
+      return webViewPage() ?? page!;
     },
     get context() {
       return context!;
@@ -86,7 +96,14 @@ export function setUpWholeApp(): WholeApp {
     open() {
       const Root = device.root as ComponentType | null;
       if (Root === null) throw new Error('the app has not started');
-      return render(<Root />);
+      shown = render(<Root />);
+      return shown;
+    },
+    async openAgain() {
+      shown?.unmount();
+      page = await context!.newPage();
+      showInNextWebView(page);
+      return this.open();
     },
     pressBack() {
       act(() => {
