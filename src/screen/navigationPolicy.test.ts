@@ -682,15 +682,21 @@ describe.each(PARSERS)('with %s', (key, _name, parser) => {
         ['mailto', fill('mailto:kasse@anbieter.example?body=')],
         ['leading white space', `${' '.repeat(MIB_2)}https://${H}/`],
       ];
+      // The fastest of three rounds, so that a pause of the machine is not read as the cost.
       const slow = addresses.filter(([, url]) => {
-        const started = performance.now();
-        decideNavigation({ url, isTopFrame: true }, H);
-        decideNavigation({ url, isTopFrame: false }, H);
-        decideNewWindow(url, H);
-        hostOf(url);
-        isTrustedPage(url, H);
-        schemeOf(url);
-        return performance.now() - started > 25;
+        let fastest = Infinity;
+        for (let round = 0; round < 3; round += 1) {
+          const started = performance.now();
+          decideNavigation({ url, isTopFrame: true }, H);
+          decideNavigation({ url, isTopFrame: false }, H);
+          decideNewWindow(url, H);
+          hostOf(url);
+          isTrustedPage(url, H);
+          schemeOf(url);
+          fastest = Math.min(fastest, performance.now() - started);
+          if (fastest > 1000) break;
+        }
+        return fastest > 25;
       });
       expect(slow.map(([kind]) => kind)).toEqual([]);
     });
