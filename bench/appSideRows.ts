@@ -251,7 +251,9 @@ function samplingFor(job: RowJob, { now, sampleMs }: AppSideOptions): SamplingOp
   const sampling =
     job.size === 'table'
       ? { now, sampleMs, samples: 31, warmUpSamples: 5, budgetMs: 4000 }
-      : { now, sampleMs, samples: 15, warmUpSamples: 2, budgetMs: 1000 };
+      : // Samples of at least 50 ms: a large input makes garbage, and each sample should hold
+        // its share of the collections.
+        { now, sampleMs: Math.max(sampleMs, 50), samples: 15, warmUpSamples: 2, budgetMs: 1000 };
   return job.budgetMs === undefined ? sampling : { ...sampling, budgetMs: job.budgetMs };
 }
 

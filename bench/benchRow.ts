@@ -39,8 +39,7 @@ export function formatDuration(ms: number): string {
 /** The median with half the spread between the 10th and 90th percentile, as a share of it. */
 export function formatTiming(timing: Timing): string {
   const spread = timing.median > 0 ? ((timing.high - timing.low) / 2 / timing.median) * 100 : 0;
-  const samples =
-    timing.samples === 1 ? 'one call' : `±${spread.toFixed(0)} %, n=${timing.samples}`;
+  const samples = timing.samples === 1 ? 'n=1' : `±${spread.toFixed(0)} %, n=${timing.samples}`;
   return `${formatDuration(timing.median)} (${samples})`;
 }
 

@@ -69,39 +69,29 @@ async function sizeRows(): Promise<BenchRow[]> {
   }));
 }
 
-// The page's own first script records when it runs: with the bridge, the bridge's parse and
-// run come before it, so the difference to the same page without the bridge is what the
-// set-up adds. The two marks around the init script give the same cost measured from inside.
-// Cross-origin isolation gives the page a 5 µs clock.
+// Separate init scripts are compiled separately, so the span between the two marks holds the
+// bridge's parse as well as its run; in the same page without the bridge the span holds an
+// empty script, and the difference is what the set-up adds to the page. Cross-origin
+// isolation gives the page a 5 µs clock.
 const MARK_START = 'window.__benchStart = performance.now();';
 const MARK_END = 'window.__benchSetUp = performance.now() - window.__benchStart;';
-const ISOLATED_PAGE = html(
-  `<!doctype html><title>Messung</title>
-<script>window.__benchFirstOwnScript = performance.now();</script>
-<p>Umsatz heute</p>`,
-  {
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-embedder-policy': 'require-corp',
-    'cache-control': 'no-store',
-  },
-);
+const ISOLATED_PAGE = html('<!doctype html><title>Messung</title><p>Umsatz heute</p>', {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+  'cache-control': 'no-store',
+});
 
 interface LoadTimes {
-  firstOwnScript: number;
-  betweenMarks: number;
+  setUp: number;
   load: number;
 }
-
-type MeasuringWindow = Window & { __benchFirstOwnScript?: number; __benchSetUp?: number };
 
 async function loadTimes(tab: HarnessPage, round: number): Promise<LoadTimes> {
   await tab.page.goto(`${SERVICE_PAGE}/messung?${round}`);
   const times = await tab.page.evaluate(() => {
-    const page = window as MeasuringWindow;
     const timing = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     return {
-      firstOwnScript: page.__benchFirstOwnScript ?? NaN,
-      betweenMarks: page.__benchSetUp ?? NaN,
+      setUp: (window as { __benchSetUp?: number }).__benchSetUp ?? NaN,
       load: timing.loadEventStart,
       isolated: crossOriginIsolated,
     };
@@ -112,8 +102,6 @@ async function loadTimes(tab: HarnessPage, round: number): Promise<LoadTimes> {
 
 async function setUpRows(harness: BrowserHarness): Promise<BenchRow[]> {
   harness.site.route('/messung', ISOLATED_PAGE);
-  // The bridge as the app gives it, and in its place an empty script: the same number of init
-  // scripts on the same page.
   const withBridge = await harness.openPage({
     bridge: false,
     before: [MARK_START, mainFrameOnly(APP_BRIDGE_SCRIPT), MARK_END],
@@ -139,23 +127,22 @@ async function setUpRows(harness: BrowserHarness): Promise<BenchRow[]> {
     for (const [tab, into] of order) into.push(await loadTimes(tab, round));
   }
   const at = (loads: LoadTimes[], key: keyof LoadTimes) => median(loads.map((times) => times[key]));
-  const oursFirst = at(ours, 'firstOwnScript');
-  const bareFirst = at(bare, 'firstOwnScript');
-  const added = at(ours, 'betweenMarks') - at(bare, 'betweenMarks');
+  const added = at(ours, 'setUp') - at(bare, 'setUp');
+  const bareLoad = at(bare, 'load');
   return [
     {
-      what: `bridge set-up: from the page's start to its first own script (median of ${PAGE_LOADS} loads)`,
+      what: `bridge set-up: time it adds to a page, parse and run (median of ${PAGE_LOADS} loads; ratio: share of the page's load)`,
       engine: ENGINES.chromium,
-      ours: `${ms(oursFirst)}: +${ms(oursFirst - bareFirst)} (between marks around it: +${ms(added)})`,
-      baseline: `the same page without the bridge: ${ms(bareFirst)}`,
-      ratio: oursFirst / bareFirst,
+      ours: `+${ms(added)} (between marks around it: ${ms(at(ours, 'setUp'))}, around an empty script: ${ms(at(bare, 'setUp'))})`,
+      baseline: `the same page without the bridge, to its load event: ${ms(bareLoad)}`,
+      ratio: added / bareLoad,
     },
     {
       what: `page load to the load event (median of ${PAGE_LOADS} loads)`,
       engine: ENGINES.chromium,
       ours: ms(at(ours, 'load')),
-      baseline: `the same page without the bridge: ${ms(at(bare, 'load'))}`,
-      ratio: at(ours, 'load') / at(bare, 'load'),
+      baseline: `the same page without the bridge: ${ms(bareLoad)}`,
+      ratio: at(ours, 'load') / bareLoad,
     },
   ];
 }

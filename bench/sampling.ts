@@ -119,11 +119,15 @@ export function timeAlone(subject: Work, options: SamplingOptions): Timing {
   return summarize(side.kept, side.repeats);
 }
 
+/** Samples that a side still takes alone once the other side has ended the turns. */
+const MIN_SAMPLES = 5;
+
 /**
  * Times `ours` and `baseline` in turns (ABBA order, so neither always runs right after the
- * other). Both stop in the same round, once either has its samples or has used up its
- * budget: a side that went on alone would meet a machine in another state. A side whose one
- * call exceeds the budget is timed once, and the other then takes its samples alone.
+ * other). The turns end in the round in which either side has its samples or has used up its
+ * budget: a side that went on alone would meet a machine in another state. A side that has
+ * fewer than five samples by then (work that takes seconds a call beside quick work) takes
+ * those alone, within its own budget.
  */
 export function compareAlternately(
   ours: Work,
@@ -139,11 +143,13 @@ export function compareAlternately(
     done: false,
   }));
   for (const side of sides) calibrate(side, options);
-  const paired = sides.every((side) => !side.done);
-  for (let round = 0; ; round += 1) {
+  for (let round = 0; sides.every((side) => !side.done); round += 1) {
     const order = round % 2 === 0 ? sides : [sides[1] as Side, sides[0] as Side];
-    for (const side of order) if (!side.done) sampleOnce(side, options);
-    if (paired ? sides.some((side) => side.done) : sides.every((side) => side.done)) break;
+    for (const side of order) sampleOnce(side, options);
+  }
+  const fewest = Math.min(MIN_SAMPLES, options.samples);
+  for (const side of sides) {
+    while (!side.done && side.kept.length < fewest) sampleOnce(side, options);
   }
   const [oursSide, baselineSide] = sides as [Side, Side];
   const oursTiming = summarize(oursSide.kept, oursSide.repeats);

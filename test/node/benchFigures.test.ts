@@ -94,8 +94,10 @@ describe('compareAlternately', () => {
         calls: 1,
       };
       const quick: Work = { run: () => machine.spend(0.001), calls: 1 };
-      const { ours } = compareAlternately(slow, quick, options(machine.now));
+      const { ours, baseline } = compareAlternately(slow, quick, options(machine.now));
       expect(ours.samples).toBe(samples);
+      // The quick side still has a median worth the name.
+      expect(baseline.samples).toBeGreaterThanOrEqual(5);
       expect(ours.median).toBeCloseTo(costMs, 6);
       // At most one call beyond the budget, or the one call that alone exceeds it.
       expect(calls * costMs).toBeLessThanOrEqual(1000 + costMs);
