@@ -46,10 +46,7 @@ export function formatTiming(timing: Timing): string {
 export function formatRatio(ratio: number | null, atLeast = false): string {
   if (ratio === null || !Number.isFinite(ratio)) return '–';
   if (atLeast) return `≥ ${formatRatio(ratio)}`;
-  if (ratio >= 100) return ratio.toFixed(0);
-  if (ratio >= 10) return ratio.toFixed(1);
-  if (ratio >= 0.01) return ratio.toFixed(2);
-  return ratio.toPrecision(2);
+  return ratio >= 100 ? ratio.toFixed(0) : ratio.toPrecision(3);
 }
 
 /** A timed comparison as a row. */
