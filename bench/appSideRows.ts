@@ -246,14 +246,14 @@ export function appSideJobs(urlName: string): RowJob[] {
 }
 
 function samplingFor(job: RowJob, { now, sampleMs }: AppSideOptions): SamplingOptions {
-  // Work that takes seconds a call (a parse of a 2 MiB address on the device's URL) stops
-  // once a side has spent a second, so the run ends either way.
+  // Large inputs make garbage: samples of at least 100 ms hold their share of the
+  // collections, and a budget of 5 s gives work of a second or two a call (a parse of a 2 MiB
+  // address on the device's URL) two or three samples. Work that takes longer stops there,
+  // so the run ends either way.
   const sampling =
     job.size === 'table'
       ? { now, sampleMs, samples: 31, warmUpSamples: 5, budgetMs: 4000 }
-      : // Samples of at least 50 ms: a large input makes garbage, and each sample should hold
-        // its share of the collections.
-        { now, sampleMs: Math.max(sampleMs, 50), samples: 15, warmUpSamples: 2, budgetMs: 1000 };
+      : { now, sampleMs: Math.max(sampleMs, 100), samples: 15, warmUpSamples: 2, budgetMs: 5000 };
   return job.budgetMs === undefined ? sampling : { ...sampling, budgetMs: job.budgetMs };
 }
 
