@@ -31,6 +31,7 @@ export interface MeasuredRow {
 
 export interface AppSideOptions {
   now: Clock;
+  collect?: () => void;
   /** Shortest sample; under a clock with 1 ms steps it must be far above 1 ms. */
   sampleMs: number;
   /**
@@ -245,15 +246,22 @@ export function appSideJobs(urlName: string): RowJob[] {
   ];
 }
 
-function samplingFor(job: RowJob, { now, sampleMs }: AppSideOptions): SamplingOptions {
+function samplingFor(job: RowJob, { now, collect, sampleMs }: AppSideOptions): SamplingOptions {
   // Large inputs make garbage: samples of at least 100 ms hold their share of the
   // collections, and a budget of 5 s gives work of a second or two a call (a parse of a 2 MiB
   // address on the device's URL) two or three samples. Work that takes longer stops there,
   // so the run ends either way.
   const sampling =
     job.size === 'table'
-      ? { now, sampleMs, samples: 31, warmUpSamples: 5, budgetMs: 4000 }
-      : { now, sampleMs: Math.max(sampleMs, 100), samples: 15, warmUpSamples: 2, budgetMs: 5000 };
+      ? { now, collect, sampleMs, samples: 31, warmUpSamples: 5, budgetMs: 4000 }
+      : {
+          now,
+          collect,
+          sampleMs: Math.max(sampleMs, 100),
+          samples: 15,
+          warmUpSamples: 2,
+          budgetMs: 5000,
+        };
   return job.budgetMs === undefined ? sampling : { ...sampling, budgetMs: job.budgetMs };
 }
 

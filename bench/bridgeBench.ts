@@ -31,6 +31,7 @@ const median = (values: readonly number[]) => summarize(values, 1).median;
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 const PLACEHOLDER = '__TIRVA_BRIDGE_CONFIG__';
+const TERSER_VERSION = (require('terser/package.json') as { version: string }).version;
 
 /**
  * The bridge's source minified by terser (the minifier Metro uses for release bundles), with
@@ -62,7 +63,7 @@ async function sizeRows(): Promise<BenchRow[]> {
     ] as const
   ).map(([how, size]) => ({
     what: `bridge script as pages get it, size, ${how}`,
-    engine: 'terser 5.51.4',
+    engine: `bytes (terser ${TERSER_VERSION})`,
     ours: `${size(APP_BRIDGE_SCRIPT)} B`,
     baseline: `the same source minified by terser: ${size(minified)} B`,
     ratio: size(APP_BRIDGE_SCRIPT) / size(minified),

@@ -14,7 +14,7 @@ export const URL_NAMES = {
 export function runJob(
   id: string,
   urlName: string,
-  clock: { now: Clock; sampleMs: number },
+  clock: { now: Clock; sampleMs: number; collect?: () => void },
   print: (line: string) => void,
 ): void {
   const job = appSideJobs(urlName).find((each) => each.id === id);

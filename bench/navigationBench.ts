@@ -23,7 +23,7 @@ async function measureRow(
   process.stderr.write(`bench:   node: ${job.what}\n`);
   const run = await runProcess(
     process.execPath,
-    ['-r', './bench/register.js', 'bench/nodeJobEntry.ts', id, which],
+    ['--expose-gc', '-r', './bench/register.js', 'bench/nodeJobEntry.ts', id, which],
     limitMs,
     PROJECT_ROOT,
   );

@@ -8,6 +8,12 @@ export type Clock = () => number;
 
 export interface SamplingOptions {
   now: Clock;
+  /**
+   * Collects garbage before each timed run, outside the time, where the engine lets a script
+   * do so: each sample then starts from a clean heap instead of paying for the garbage of the
+   * other side's last sample (a 2 MiB parse leaves a lot).
+   */
+  collect?: () => void;
   /** Each sample repeats the work until it lasts at least this long, so the clock's step is small beside it. */
   sampleMs: number;
   /** Samples of each side that count, after the warm-up. */
@@ -74,7 +80,8 @@ interface Side {
   done: boolean;
 }
 
-function timeRepeats(side: Side, now: Clock): number {
+function timeRepeats(side: Side, { now, collect }: SamplingOptions): number {
+  collect?.();
   const started = now();
   for (let i = 0; i < side.repeats; i += 1) side.work.run();
   const elapsed = now() - started;
@@ -88,7 +95,7 @@ function timeRepeats(side: Side, now: Clock): number {
 // budget is the side's only one.
 function calibrate(side: Side, options: SamplingOptions): void {
   for (;;) {
-    const elapsed = timeRepeats(side, options.now);
+    const elapsed = timeRepeats(side, options);
     const slow = side.repeats === 1 && elapsed >= options.budgetMs / 4;
     if (slow) {
       side.kept.push(elapsed / side.work.calls);
@@ -103,7 +110,7 @@ function calibrate(side: Side, options: SamplingOptions): void {
 }
 
 function sampleOnce(side: Side, options: SamplingOptions): void {
-  const perCall = timeRepeats(side, options.now) / (side.repeats * side.work.calls);
+  const perCall = timeRepeats(side, options) / (side.repeats * side.work.calls);
   side.taken += 1;
   if (side.taken > options.warmUpSamples) side.kept.push(perCall);
   const enough = side.kept.length >= options.samples;

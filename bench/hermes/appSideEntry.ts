@@ -6,8 +6,15 @@ import './deviceGlobals';
 import { runJob, URL_NAMES } from '../jobEntry';
 
 declare const print: (text: string) => void;
+/** The VM's own collector, which the hermes command line offers to scripts. */
+declare const gc: () => void;
 declare const __BENCH_JOB__: string;
 
 // Date.now is the only clock this VM has, in whole milliseconds; samples of 50 ms keep its
 // step at 2 % of one sample, and the median of many samples smooths it further.
-runJob(__BENCH_JOB__, URL_NAMES.device, { now: () => Date.now(), sampleMs: 50 }, print);
+runJob(
+  __BENCH_JOB__,
+  URL_NAMES.device,
+  { now: () => Date.now(), sampleMs: 50, collect: gc },
+  print,
+);
