@@ -250,7 +250,8 @@ function samplingFor(job: RowJob, { now, collect, sampleMs }: AppSideOptions): S
   // Large inputs make garbage: samples of at least 100 ms hold their share of the
   // collections, and a budget of 5 s gives work of a second or two a call (a parse of a 2 MiB
   // address on the device's URL) two or three samples. Work that takes longer stops there,
-  // so the run ends either way.
+  // so the run ends either way. The calibration runs (a hundred calls of quick work) are the
+  // warm-up, so that the quick side's samples fall between the slow side's, not after them.
   const sampling =
     job.size === 'table'
       ? { now, collect, sampleMs, samples: 31, warmUpSamples: 5, budgetMs: 4000 }
@@ -259,7 +260,7 @@ function samplingFor(job: RowJob, { now, collect, sampleMs }: AppSideOptions): S
           collect,
           sampleMs: Math.max(sampleMs, 100),
           samples: 15,
-          warmUpSamples: 2,
+          warmUpSamples: 0,
           budgetMs: 5000,
         };
   return job.budgetMs === undefined ? sampling : { ...sampling, budgetMs: job.budgetMs };

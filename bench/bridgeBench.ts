@@ -101,7 +101,7 @@ async function loadTimes(tab: HarnessPage, round: number): Promise<LoadTimes> {
   return times;
 }
 
-async function setUpRows(harness: BrowserHarness): Promise<BenchRow[]> {
+async function setUpRow(harness: BrowserHarness): Promise<BenchRow> {
   harness.site.route('/messung', ISOLATED_PAGE);
   const withBridge = await harness.openPage({
     bridge: false,
@@ -129,23 +129,15 @@ async function setUpRows(harness: BrowserHarness): Promise<BenchRow[]> {
   }
   const at = (loads: LoadTimes[], key: keyof LoadTimes) => median(loads.map((times) => times[key]));
   const added = at(ours, 'setUp') - at(bare, 'setUp');
+  const load = at(ours, 'load');
   const bareLoad = at(bare, 'load');
-  return [
-    {
-      what: `bridge set-up: time it adds to a page, parse and run (median of ${PAGE_LOADS} loads; ratio: share of the page's load)`,
-      engine: ENGINES.chromium,
-      ours: `+${ms(added)} (between marks around it: ${ms(at(ours, 'setUp'))}, around an empty script: ${ms(at(bare, 'setUp'))})`,
-      baseline: `the same page without the bridge, to its load event: ${ms(bareLoad)}`,
-      ratio: added / bareLoad,
-    },
-    {
-      what: `page load to the load event (median of ${PAGE_LOADS} loads)`,
-      engine: ENGINES.chromium,
-      ours: ms(at(ours, 'load')),
-      baseline: `the same page without the bridge: ${ms(bareLoad)}`,
-      ratio: at(ours, 'load') / bareLoad,
-    },
-  ];
+  return {
+    what: `bridge set-up in a page: the time it adds, parse and run, and the page's load to its load event (median of ${PAGE_LOADS} loads)`,
+    engine: ENGINES.chromium,
+    ours: `+${ms(added)} (between marks around it: ${ms(at(ours, 'setUp'))}, around an empty script: ${ms(at(bare, 'setUp'))}); load ${ms(load)}`,
+    baseline: `the same page without the bridge: load ${ms(bareLoad)}`,
+    ratio: load / bareLoad,
+  };
 }
 
 // The page records when the tap happened and when the channel got the text; the channel here
@@ -251,7 +243,7 @@ export async function measureBridge(): Promise<BenchRow[]> {
   const rows = await sizeRows();
   const harness = await startBrowserHarness();
   try {
-    rows.push(...(await setUpRows(harness)));
+    rows.push(await setUpRow(harness));
     rows.push(await tapRow(harness));
   } finally {
     await harness.close();

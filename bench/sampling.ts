@@ -89,7 +89,7 @@ function timeRepeats(side: Side, { now, collect }: SamplingOptions): number {
   return elapsed;
 }
 
-// Doubles the repeats until one sample lasts `sampleMs`. The runs made on the way are the
+// Grows the repeats until one sample lasts `sampleMs`. The runs made on the way are the
 // first warm-up. Work that takes a large part of the budget in one call needs no more
 // warm-up than that run: it is kept as the first sample, and a call that alone exceeds the
 // budget is the side's only one.
@@ -127,13 +127,13 @@ export function timeAlone(subject: Work, options: SamplingOptions): Timing {
 }
 
 /** Samples that a side still takes alone once the other side has ended the turns. */
-const MIN_SAMPLES = 5;
+const MIN_SAMPLES = 3;
 
 /**
  * Times `ours` and `baseline` in turns (ABBA order, so neither always runs right after the
  * other). The turns end in the round in which either side has its samples or has used up its
  * budget: a side that went on alone would meet a machine in another state. A side that has
- * fewer than five samples by then (work that takes seconds a call beside quick work) takes
+ * fewer than three samples by then (work that takes seconds a call beside quick work) takes
  * those alone, within its own budget.
  */
 export function compareAlternately(

@@ -97,7 +97,7 @@ describe('compareAlternately', () => {
       const { ours, baseline } = compareAlternately(slow, quick, options(machine.now));
       expect(ours.samples).toBe(samples);
       // The quick side still has a median worth the name.
-      expect(baseline.samples).toBeGreaterThanOrEqual(5);
+      expect(baseline.samples).toBeGreaterThanOrEqual(3);
       expect(ours.median).toBeCloseTo(costMs, 6);
       // At most one call beyond the budget, or the one call that alone exceeds it.
       expect(calls * costMs).toBeLessThanOrEqual(1000 + costMs);
