@@ -184,7 +184,7 @@ export async function measureHandoff(): Promise<BenchRow[]> {
   const barePeak = median(peaks.bare);
   return [
     comparisonRow(
-      'whole app-side hand-off of that message into a temp folder (node:fs), time',
+      'whole app-side hand-off of a 25 MiB "download" message into a temp folder (node:fs), time',
       ENGINES.v8,
       'bare JSON.parse, base64 decode, one write',
       { ours, baseline: bare, ratio: ours.median / bare.median },
