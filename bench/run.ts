@@ -8,7 +8,7 @@ import { measureBridge } from './bridgeBench';
 import { measureBundle } from './bundleBench';
 import { measureUnderHermes } from './hermesBench';
 import { measureHandoff } from './messagesBench';
-import { measureAppSide } from './navigationBench';
+import { measureAppSide } from './nodeBench';
 
 interface Measurement {
   name: string;
