@@ -1,42 +1,79 @@
-// The page bridge in numbers: the size of the script every page gets, what its set-up costs a
-// page, and how long a tap on a 25 MiB download takes to reach the message channel.
+// The page bridge in numbers, in Chromium (the stand-in for the phone's web view): the size of
+// the script every page gets beside the same source minified, the time its set-up adds to a
+// page beside the same page without it, and how long a tap on a 25 MiB download takes to reach
+// the message channel.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { HarnessPage } from '../test/browser/harness';
+import { minify } from 'terser';
+
+import type { BrowserHarness, HarnessPage } from '../test/browser/harness';
 import {
+  APP_BRIDGE_CONFIG,
   APP_BRIDGE_SCRIPT,
   html,
   mainFrameOnly,
   SERVICE_PAGE,
   startBrowserHarness,
 } from '../test/browser/harness';
+import { scriptLiteral } from '../src/bridge/pageScripts';
 import type { BenchRow } from './benchRow';
+import { ENGINES, formatDuration } from './benchRow';
+import { summarize } from './sampling';
 
 const PAGE_LOADS = 200;
-const TAPS = 7;
+const TAPS = 15;
 const BIG_BLOB_BYTES = 25 * 1024 * 1024;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
+const median = (values: readonly number[]) => summarize(values, 1).median;
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
-function sizeRow(): BenchRow {
-  const source = readFileSync(join(__dirname, '../src/bridge/bridgePage.js'));
-  return {
-    what: 'bridge script size, raw / gzip',
-    ours: `${Buffer.byteLength(APP_BRIDGE_SCRIPT)} B / ${gzipSync(APP_BRIDGE_SCRIPT).length} B`,
-    baseline: `source file ${source.length} B / ${gzipSync(source).length} B`,
-  };
+const PLACEHOLDER = '__TIRVA_BRIDGE_CONFIG__';
+const TERSER_VERSION = (require('terser/package.json') as { version: string }).version;
+
+/**
+ * The bridge's source minified by terser (the minifier Metro uses for release bundles), with
+ * the configuration put in as the app puts it. `expression` keeps the final "true;", which is
+ * the script's completion value for the web view.
+ */
+export async function minifiedBridgeScript(): Promise<string> {
+  const source = readFileSync(join(__dirname, '../src/bridge/bridgePage.js'), 'utf8');
+  const { code } = await minify(source, {
+    ecma: 2017,
+    compress: { expression: true },
+    mangle: true,
+    format: { comments: false },
+  });
+  if (code === undefined || !code.includes(PLACEHOLDER)) {
+    throw new Error('terser lost the configuration placeholder');
+  }
+  return code.split(PLACEHOLDER).join(scriptLiteral(APP_BRIDGE_CONFIG));
+}
+
+async function sizeRows(): Promise<BenchRow[]> {
+  const minified = await minifiedBridgeScript();
+  const raw = (text: string) => Buffer.byteLength(text);
+  const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
+  return (
+    [
+      ['raw', raw],
+      ['gzip -9', gzip],
+    ] as const
+  ).map(([how, size]) => ({
+    what: `bridge script as pages get it, size, ${how}`,
+    engine: `bytes (terser ${TERSER_VERSION})`,
+    ours: `${size(APP_BRIDGE_SCRIPT)} B`,
+    baseline: `the same source minified by terser: ${size(minified)} B`,
+    ratio: size(APP_BRIDGE_SCRIPT) / size(minified),
+  }));
 }
 
 // Separate init scripts are compiled separately, so the span between the two marks holds the
-// bridge's parse as well as its run. Cross-origin isolation gives the page a 5 µs clock.
+// bridge's parse as well as its run; in the same page without the bridge the span holds an
+// empty script, and the difference is what the set-up adds to the page. Cross-origin
+// isolation gives the page a 5 µs clock.
 const MARK_START = 'window.__benchStart = performance.now();';
 const MARK_END = 'window.__benchSetUp = performance.now() - window.__benchStart;';
 const ISOLATED_PAGE = html('<!doctype html><title>Messung</title><p>Umsatz heute</p>', {
@@ -45,9 +82,14 @@ const ISOLATED_PAGE = html('<!doctype html><title>Messung</title><p>Umsatz heute
   'cache-control': 'no-store',
 });
 
-async function loadTimes(tab: HarnessPage, round: number) {
+interface LoadTimes {
+  setUp: number;
+  load: number;
+}
+
+async function loadTimes(tab: HarnessPage, round: number): Promise<LoadTimes> {
   await tab.page.goto(`${SERVICE_PAGE}/messung?${round}`);
-  return tab.page.evaluate(() => {
+  const times = await tab.page.evaluate(() => {
     const timing = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     return {
       setUp: (window as { __benchSetUp?: number }).__benchSetUp ?? NaN,
@@ -55,6 +97,47 @@ async function loadTimes(tab: HarnessPage, round: number) {
       isolated: crossOriginIsolated,
     };
   });
+  if (!times.isolated) throw new Error('the measuring page is not cross-origin isolated');
+  return times;
+}
+
+async function setUpRow(harness: BrowserHarness): Promise<BenchRow> {
+  harness.site.route('/messung', ISOLATED_PAGE);
+  const withBridge = await harness.openPage({
+    bridge: false,
+    before: [MARK_START, mainFrameOnly(APP_BRIDGE_SCRIPT), MARK_END],
+  });
+  const without = await harness.openPage({
+    bridge: false,
+    before: [MARK_START, mainFrameOnly(''), MARK_END],
+  });
+  const ours: LoadTimes[] = [];
+  const bare: LoadTimes[] = [];
+  for (let round = 0; round < PAGE_LOADS; round += 1) {
+    // In turns (ABBA), so that a slow stretch of the machine hits both alike.
+    const order =
+      round % 2 === 0
+        ? ([
+            [withBridge, ours],
+            [without, bare],
+          ] as const)
+        : ([
+            [without, bare],
+            [withBridge, ours],
+          ] as const);
+    for (const [tab, into] of order) into.push(await loadTimes(tab, round));
+  }
+  const at = (loads: LoadTimes[], key: keyof LoadTimes) => median(loads.map((times) => times[key]));
+  const added = at(ours, 'setUp') - at(bare, 'setUp');
+  const load = at(ours, 'load');
+  const bareLoad = at(bare, 'load');
+  return {
+    what: `bridge set-up in a page: the time it adds, parse and run, and the page's load to its load event (median of ${PAGE_LOADS} loads)`,
+    engine: ENGINES.chromium,
+    ours: `+${ms(added)} (between marks around it: ${ms(at(ours, 'setUp'))}, around an empty script: ${ms(at(bare, 'setUp'))}); load ${ms(load)}`,
+    baseline: `the same page without the bridge: load ${ms(bareLoad)}`,
+    ratio: load / bareLoad,
+  };
 }
 
 // The page records when the tap happened and when the channel got the text; the channel here
@@ -123,60 +206,45 @@ function bareReadAndPost(tab: HarnessPage): Promise<number> {
   );
 }
 
+async function tapRow(harness: BrowserHarness): Promise<BenchRow> {
+  harness.site.route('/export', DOWNLOAD_PAGE);
+  const tab = await harness.openPage({ channel: false, before: [TIMING_CHANNEL] });
+  await tab.page.goto(`${SERVICE_PAGE}/export`);
+  const taps: number[] = [];
+  const reads: number[] = [];
+  // One round of each first, to warm up; then in turns (ABBA).
+  for (let round = 0; round <= TAPS; round += 1) {
+    const tap = async () => taps.push(await tapToMessage(tab));
+    const read = async () => reads.push(await bareReadAndPost(tab));
+    if (round % 2 === 0) {
+      await tap();
+      await read();
+    } else {
+      await read();
+      await tap();
+    }
+    if (round === 0) {
+      taps.length = 0;
+      reads.length = 0;
+    }
+  }
+  const tapped = median(taps);
+  const read = median(reads);
+  return {
+    what: `tap on a link to a 25 MiB Blob until "download" is posted (median of ${TAPS})`,
+    engine: ENGINES.chromium,
+    ours: formatDuration(tapped),
+    baseline: `bare FileReader read of the Blob and post: ${formatDuration(read)}`,
+    ratio: tapped / read,
+  };
+}
+
 export async function measureBridge(): Promise<BenchRow[]> {
-  const rows = [sizeRow()];
+  const rows = await sizeRows();
   const harness = await startBrowserHarness();
   try {
-    harness.site.route('/messung', ISOLATED_PAGE);
-    const withBridge = await harness.openPage({
-      bridge: false,
-      before: [MARK_START, mainFrameOnly(APP_BRIDGE_SCRIPT), MARK_END],
-    });
-    const without = await harness.openPage({
-      bridge: false,
-      before: [MARK_START, mainFrameOnly(''), MARK_END],
-    });
-    const ours = { setUp: [] as number[], load: [] as number[] };
-    const bare = { setUp: [] as number[], load: [] as number[] };
-    for (let round = 0; round < PAGE_LOADS; round += 1) {
-      // Alternating, so that a slow stretch of the machine hits both alike.
-      for (const [tab, into] of [
-        [withBridge, ours],
-        [without, bare],
-      ] as const) {
-        const times = await loadTimes(tab, round);
-        if (!times.isolated) throw new Error('the measuring page is not cross-origin isolated');
-        into.setUp.push(times.setUp);
-        into.load.push(times.load);
-      }
-    }
-    rows.push(
-      {
-        what: `bridge set-up in a page, parse and run (median of ${PAGE_LOADS} loads)`,
-        ours: ms(median(ours.setUp)),
-        baseline: `${ms(median(bare.setUp))} (same page, no bridge)`,
-      },
-      {
-        what: `page load to load event (median of ${PAGE_LOADS} loads)`,
-        ours: ms(median(ours.load)),
-        baseline: `${ms(median(bare.load))} (same page, no bridge)`,
-      },
-    );
-
-    harness.site.route('/export', DOWNLOAD_PAGE);
-    const tab = await harness.openPage({ channel: false, before: [TIMING_CHANNEL] });
-    await tab.page.goto(`${SERVICE_PAGE}/export`);
-    const taps: number[] = [];
-    const reads: number[] = [];
-    for (let round = 0; round < TAPS; round += 1) {
-      taps.push(await tapToMessage(tab));
-      reads.push(await bareReadAndPost(tab));
-    }
-    rows.push({
-      what: `tap on a link to a 25 MiB Blob until "download" is posted (median of ${TAPS})`,
-      ours: ms(median(taps)),
-      baseline: `${ms(median(reads))} (bare FileReader read of the Blob + post)`,
-    });
+    rows.push(await setUpRow(harness));
+    rows.push(await tapRow(harness));
   } finally {
     await harness.close();
   }

@@ -1,6 +1,18 @@
+// The Android bundle's size against two wrappers built in the same run from the same SDK,
+// app.json and node_modules:
+// - the floor: a wrapper that imports every package the app imports (so the native modules'
+//   own JavaScript is in both) around a screen with only a web view; the difference is the
+//   app's own code;
+// - a bare web-view wrapper (expo, safe-area insets and the web view only); the difference also
+//   holds the other modules' JavaScript.
+// Each is built twice: as `expo export` builds it (the Android bundle of `npm test` and
+// `npm run bundle`: Metro's minifier, hermesc -O) and as the release build compiles what ships
+// (the React Native Gradle plugin: `expo export:embed` without minifying, then hermesc with
+// -O -output-source-map).
 import { spawn } from 'node:child_process';
 import {
   lstat,
+  mkdir,
   mkdtemp,
   readdir,
   readFile,
@@ -14,12 +26,14 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { BenchRow } from './benchRow';
+import { ENGINES } from './benchRow';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const BUILD_TIME_LIMIT_MS = 10 * 60 * 1000;
 const OUTPUT_TAIL_LINES = 40;
 // Every Hermes bytecode file starts with this 8-byte magic number (little-endian).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+const APP_SOURCES = ['index.ts', 'src'];
 
 export class BundleBuildFailed extends Error {
   readonly _tag = 'BundleBuildFailed';
@@ -34,14 +48,63 @@ export interface BundleSize {
   gzipBytes: number;
 }
 
-/** Builds the Android bundle of the project in `projectRoot` into `outputDir`. */
-export type ExportAndroidBundle = (projectRoot: string, outputDir: string) => Promise<void>;
+/** Builds the Android bundle of the project in `projectRoot` into `outputDir`; gives its .hbc files. */
+export type BuildAndroidBundle = (projectRoot: string, outputDir: string) => Promise<string[]>;
 
-const BARE_ENTRY = `import { registerRootComponent } from 'expo';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { WebView } from 'react-native-webview';
+// --- The wrappers' files -------------------------------------------------------------------
 
-function App() {
+const IMPORT_SPECIFIER = /(?:\bfrom\s*|\bimport\s*|\brequire\(\s*)['"]([^'"]+)['"]/g;
+
+/** The package a bare import specifier names: "expo-file-system/next" → "expo-file-system". */
+export function packageOf(specifier: string): string | null {
+  if (specifier.startsWith('.') || specifier.startsWith('/') || specifier.startsWith('node:')) {
+    return null;
+  }
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : (parts[0] ?? null);
+}
+
+/** The runtime dependencies that the app's sources import, in the order of `dependencies`. */
+export function importedPackages(
+  sources: readonly string[],
+  dependencies: readonly string[],
+): string[] {
+  const imported = new Set<string>();
+  for (const source of sources) {
+    for (const [, specifier = ''] of source.matchAll(IMPORT_SPECIFIER)) {
+      const name = packageOf(specifier);
+      if (name !== null) imported.add(name);
+    }
+  }
+  return dependencies.filter((name) => imported.has(name));
+}
+
+/**
+ * The top-level entries of the project that app.json refers to ("./assets/icon.png" gives
+ * "assets", the config plugin "./plugins/withDataExtractionRules" gives "plugins"), so that a
+ * wrapper built beside the project sees them too.
+ */
+export function referencedEntries(appJson: string): string[] {
+  const entries = new Set<string>();
+  const visit = (value: unknown): void => {
+    if (typeof value === 'string') {
+      if (value.startsWith('./') || value.startsWith('../')) {
+        const [first] = path.posix.normalize(value).split('/');
+        if (first !== undefined && first !== '..' && first !== '.' && first !== '') {
+          entries.add(first);
+        }
+      }
+    } else if (Array.isArray(value)) {
+      value.forEach(visit);
+    } else if (typeof value === 'object' && value !== null) {
+      Object.values(value).forEach(visit);
+    }
+  };
+  visit(JSON.parse(appJson));
+  return [...entries].sort();
+}
+
+const BARE_SCREEN = `function App() {
   return (
     <SafeAreaProvider>
       <WebView source={{ uri: 'https://example.invalid/' }} />
@@ -52,16 +115,44 @@ function App() {
 registerRootComponent(App);
 `;
 
+const BARE_IMPORTS = `import { registerRootComponent } from 'expo';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
+`;
+
+/** Packages that the bare screen itself imports, or that every Expo app has. */
+const IN_EVERY_WRAPPER = new Set([
+  'expo',
+  'react',
+  'react-native',
+  'react-native-safe-area-context',
+  'react-native-webview',
+]);
+
+/** The entry of a wrapper that imports `packages` around the bare screen. */
+export function wrapperEntry(packages: readonly string[]): string {
+  const extra = packages.filter((name) => !IN_EVERY_WRAPPER.has(name));
+  if (extra.length === 0) return BARE_IMPORTS + '\n' + BARE_SCREEN;
+  const imports = extra.map((name, index) => `import * as module${index} from '${name}';`);
+  // Held in a value the screen reads, so that no bundler can leave a module out.
+  const held = `const MODULES = [${extra.map((_, index) => `module${index}`).join(', ')}];\n`;
+  const screen = BARE_SCREEN.replace('<WebView source', '<WebView key={MODULES.length} source');
+  return `${BARE_IMPORTS}${imports.join('\n')}\n\n${held}\n${screen}`;
+}
+
 /**
- * The files of a wrapper that shows only a web view, written beside symlinks to this project's
- * node_modules and assets. It keeps app.json and package.json as they are but for the entry, so
- * Expo sees the same SDK, plugins and native modules and the difference in size is our own code.
+ * The files of a wrapper, written beside links to this project's node_modules and whatever
+ * app.json refers to. It keeps app.json and package.json as they are but for the entry, so
+ * Expo sees the same SDK, plugins and native modules.
  */
-export function bareWrapperFiles(packageJson: string): Record<string, string> {
+export function wrapperFiles(
+  packageJson: string,
+  packages: readonly string[],
+): Record<string, string> {
   const pkg = JSON.parse(packageJson) as Record<string, unknown>;
   return {
     'package.json': `${JSON.stringify({ ...pkg, main: 'index.js' }, null, 2)}\n`,
-    'index.js': BARE_ENTRY,
+    'index.js': wrapperEntry(packages),
     // The same preset as the app, without its own plugin for the page script.
     'babel.config.js': "module.exports = { presets: ['babel-preset-expo'] };\n",
   };
@@ -89,38 +180,81 @@ function formatGrowth(ours: number, baseline: number): string {
   return `${sign}${Math.abs(growth).toLocaleString('en-US')} B${share}`;
 }
 
-export function bundleRows(ours: BundleSize, bare: BundleSize): BenchRow[] {
+export interface BuildSizes {
+  ours: BundleSize;
+  modules: BundleSize;
+  bare: BundleSize;
+}
+
+function sizeRow(
+  what: string,
+  engine: string,
+  baselineName: string,
+  ours: number,
+  baseline: number,
+): BenchRow {
+  return {
+    what,
+    engine,
+    ours: `${formatBytes(ours)}, ${formatGrowth(ours, baseline)}`,
+    baseline: `${baselineName}: ${formatBytes(baseline)}`,
+    ratio: ours / baseline,
+  };
+}
+
+const MODULES_WRAPPER = 'same modules, bare screen';
+const BARE_WRAPPER = 'bare web-view wrapper';
+
+export function bundleRows(label: string, engine: string, sizes: BuildSizes): BenchRow[] {
+  const { ours, modules, bare } = sizes;
   return [
-    {
-      what: 'Android bundle, Hermes bytecode (vs. bare web-view wrapper)',
-      ours: `${formatBytes(ours.bytes)}, ${formatGrowth(ours.bytes, bare.bytes)}`,
-      baseline: formatBytes(bare.bytes),
-    },
-    {
-      what: 'Android bundle, gzip -9 download (vs. bare web-view wrapper)',
-      ours: `${formatBytes(ours.gzipBytes)}, ${formatGrowth(ours.gzipBytes, bare.gzipBytes)}`,
-      baseline: formatBytes(bare.gzipBytes),
-    },
+    sizeRow(
+      `Android bundle, ${label}, Hermes bytecode`,
+      engine,
+      MODULES_WRAPPER,
+      ours.bytes,
+      modules.bytes,
+    ),
+    sizeRow(
+      `Android bundle, ${label}, gzip -9`,
+      engine,
+      MODULES_WRAPPER,
+      ours.gzipBytes,
+      modules.gzipBytes,
+    ),
+    sizeRow(
+      `Android bundle, ${label}, Hermes bytecode`,
+      engine,
+      BARE_WRAPPER,
+      ours.bytes,
+      bare.bytes,
+    ),
   ];
 }
+
+// --- Building ------------------------------------------------------------------------------
 
 function keepTail(lines: string[], chunk: string): void {
   lines.push(...chunk.split('\n'));
   if (lines.length > OUTPUT_TAIL_LINES) lines.splice(0, lines.length - OUTPUT_TAIL_LINES);
 }
 
-/** `EXPO_OFFLINE=1 CI=1 expo export --platform android`, run with this project's own Expo CLI. */
-export async function expoExportAndroid(projectRoot: string, outputDir: string): Promise<void> {
-  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
-  const args = [cli, 'export', '--platform', 'android', '--output-dir', outputDir];
+const EXPO_ENV = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+async function run(
+  command: string,
+  args: readonly string[],
+  cwd: string,
+  what: string,
+): Promise<void> {
   const deadline = new AbortController();
   const timer = setTimeout(() => deadline.abort(), BUILD_TIME_LIMIT_MS);
   const tail: string[] = [];
   try {
     await new Promise<void>((resolve, reject) => {
-      const child = spawn(process.execPath, args, {
-        cwd: projectRoot,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      const child = spawn(command, args, {
+        cwd,
+        env: { ...process.env, ...EXPO_ENV },
         stdio: ['ignore', 'pipe', 'pipe'],
         signal: deadline.signal,
       });
@@ -129,66 +263,156 @@ export async function expoExportAndroid(projectRoot: string, outputDir: string):
       child.on('error', reject);
       child.on('close', (code, signal) => {
         if (code === 0) resolve();
-        else reject(new Error(`expo export ended with ${signal ?? `exit code ${code}`}`));
+        else reject(new Error(`${what} ended with ${signal ?? `exit code ${code}`}`));
       });
     });
   } catch (cause) {
     const why = deadline.signal.aborted ? `took longer than ${BUILD_TIME_LIMIT_MS} ms` : 'failed';
-    throw new BundleBuildFailed(
-      `Android export of ${projectRoot} ${why}:\n${tail.join('\n').trimEnd()}`,
-      { cause },
-    );
+    throw new BundleBuildFailed(`${what} in ${cwd} ${why}:\n${tail.join('\n').trimEnd()}`, {
+      cause,
+    });
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function readHermesBundles(outputDir: string): Promise<Buffer[]> {
+const expoCli = () => require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
+
+/** `EXPO_OFFLINE=1 CI=1 expo export --platform android`, as `npm run bundle` and `npm test` build. */
+export const expoExportAndroid: BuildAndroidBundle = async (projectRoot, outputDir) => {
+  const args = [expoCli(), 'export', '--platform', 'android', '--output-dir', outputDir];
+  await run(process.execPath, args, projectRoot, 'expo export');
   const bundleDir = path.join(outputDir, '_expo', 'static', 'js', 'android');
   const names = (await readdir(bundleDir).catch(() => [])).filter((name) => name.endsWith('.hbc'));
-  if (names.length === 0) {
-    throw new BundleBuildFailed(`No Hermes bundle (.hbc) in ${bundleDir}`);
-  }
-  const files = await Promise.all(names.map((name) => readFile(path.join(bundleDir, name))));
-  for (const [index, file] of files.entries()) {
-    if (!file.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
-      throw new BundleBuildFailed(`${names[index]} is not Hermes bytecode`);
-    }
-  }
-  return files;
+  return names.map((name) => path.join(bundleDir, name));
+};
+
+/** The hermesc that the release build runs: hermes-compiler's, found from react-native. */
+export function releaseHermesc(): string {
+  const reactNative = require.resolve('react-native/package.json', { paths: [PROJECT_ROOT] });
+  const compiler = require.resolve('hermes-compiler/package.json', { paths: [reactNative] });
+  return path.join(path.dirname(compiler), 'hermesc', 'linux64-bin', 'hermesc');
 }
 
-async function measureExport(
-  projectRoot: string,
-  exportBundle: ExportAndroidBundle,
-): Promise<BundleSize> {
+/**
+ * As the React Native Gradle plugin builds a release variant (BundleHermesCTask with the
+ * template's `bundleCommand = "export:embed"`): the bundle unminified, since Hermes compiles
+ * it, then `hermesc -w -emit-binary -max-diagnostic-width=80 -out … -O -output-source-map`.
+ * Gradle also passes --reset-cache; the Metro cache here is shared with other builds on the
+ * machine and its keys cover the sources, so it is kept.
+ */
+export const releaseBuildAndroid: BuildAndroidBundle = async (projectRoot, outputDir) => {
+  const pkg = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')) as {
+    main?: string;
+  };
+  const bundle = path.join(outputDir, 'index.android.bundle');
+  const resources = path.join(outputDir, 'res');
+  await mkdir(resources, { recursive: true });
+  await run(
+    process.execPath,
+    [
+      expoCli(),
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--entry-file',
+      path.resolve(projectRoot, pkg.main ?? 'index.js'),
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      resources,
+      '--sourcemap-output',
+      `${bundle}.packager.map`,
+      '--minify',
+      'false',
+    ],
+    projectRoot,
+    'expo export:embed',
+  );
+  const bytecode = `${bundle}.hbc`;
+  await run(
+    releaseHermesc(),
+    [
+      '-w',
+      '-emit-binary',
+      '-max-diagnostic-width=80',
+      '-out',
+      bytecode,
+      bundle,
+      '-O',
+      '-output-source-map',
+    ],
+    projectRoot,
+    'hermesc',
+  );
+  return [bytecode];
+};
+
+async function readHermesBundles(files: readonly string[]): Promise<Buffer[]> {
+  if (files.length === 0) throw new BundleBuildFailed('No Hermes bundle (.hbc) was built');
+  const contents = await Promise.all(files.map((file) => readFile(file)));
+  for (const [index, content] of contents.entries()) {
+    if (!content.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) {
+      throw new BundleBuildFailed(`${files[index]} is not Hermes bytecode`);
+    }
+  }
+  return contents;
+}
+
+async function measureBuild(projectRoot: string, build: BuildAndroidBundle): Promise<BundleSize> {
   const outputDir = await mkdtemp(path.join(os.tmpdir(), 'tirva-bench-export-'));
   try {
-    await exportBundle(projectRoot, outputDir);
-    return sizeOfBundles(await readHermesBundles(outputDir));
+    return sizeOfBundles(await readHermesBundles(await build(projectRoot, outputDir)));
   } finally {
     await rm(outputDir, { recursive: true, force: true });
   }
 }
 
-async function withBareWrapper<T>(
+async function readSources(root: string, entries: readonly string[]): Promise<string[]> {
+  const sources: string[] = [];
+  const visit = async (at: string): Promise<void> => {
+    const stat = await lstat(at);
+    if (stat.isDirectory()) {
+      for (const name of await readdir(at)) await visit(path.join(at, name));
+    } else if (/\.(?:[jt]sx?)$/.test(at) && !/\.test\.[jt]sx?$/.test(at)) {
+      sources.push(await readFile(at, 'utf8'));
+    }
+  };
+  for (const entry of entries) await visit(path.join(root, entry));
+  return sources;
+}
+
+/** Links the shared folders into a fresh wrapper folder and removes it, links first, after `work`. */
+export async function withWrapper<T>(
   projectRoot: string,
+  packages: readonly string[],
   work: (wrapperRoot: string) => Promise<T>,
 ): Promise<T> {
-  const wrapperRoot = await mkdtemp(path.join(os.tmpdir(), 'tirva-bench-bare-'));
-  const links = ['node_modules', 'assets'];
+  const wrapperRoot = await mkdtemp(path.join(os.tmpdir(), 'tirva-bench-wrapper-'));
+  const appJson = await readFile(path.join(projectRoot, 'app.json'), 'utf8');
+  const links = ['node_modules', ...referencedEntries(appJson)];
   try {
-    const files = bareWrapperFiles(await readFile(path.join(projectRoot, 'package.json'), 'utf8'));
-    files['app.json'] = await readFile(path.join(projectRoot, 'app.json'), 'utf8');
+    const files = wrapperFiles(
+      await readFile(path.join(projectRoot, 'package.json'), 'utf8'),
+      packages,
+    );
+    files['app.json'] = appJson;
     for (const [name, text] of Object.entries(files)) {
       await writeFile(path.join(wrapperRoot, name), text);
     }
     for (const name of links) {
-      await symlink(path.join(projectRoot, name), path.join(wrapperRoot, name), 'dir');
+      const target = path.join(projectRoot, name);
+      const stat = await lstat(target).catch(() => undefined);
+      // A missing entry stays missing, and the build says so as it would for the app.
+      if (stat !== undefined) {
+        await symlink(target, path.join(wrapperRoot, name), stat.isDirectory() ? 'dir' : 'file');
+      }
     }
     return await work(wrapperRoot);
   } finally {
-    // Unlink the shared folders first, so clearing the wrapper can never reach into them.
+    // Unlink the shared entries first, so clearing the wrapper can never reach into them.
     for (const name of links) {
       const link = path.join(wrapperRoot, name);
       const stat = await lstat(link).catch(() => undefined);
@@ -198,17 +422,41 @@ async function withBareWrapper<T>(
   }
 }
 
+async function measureSizes(projectRoot: string, build: BuildAndroidBundle): Promise<BuildSizes> {
+  const pkg = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')) as {
+    dependencies?: Record<string, string>;
+  };
+  const packages = importedPackages(
+    await readSources(projectRoot, APP_SOURCES),
+    Object.keys(pkg.dependencies ?? {}),
+  );
+  const ours = await measureBuild(projectRoot, build);
+  const modules = await withWrapper(projectRoot, packages, (root) => measureBuild(root, build));
+  const bare = await withWrapper(projectRoot, [], (root) => measureBuild(root, build));
+  return { ours, modules, bare };
+}
+
 /**
- * Builds this app's Android bundle and a bare web-view wrapper's in the same run, each into its
- * own temporary folder (never into dist/, which other processes may be using), and compares them.
+ * Builds this app's Android bundle and both wrappers' in the same run, each into its own
+ * temporary folder (never into dist/, which other processes may be using), and compares them.
  */
 export async function measureBundle(
   projectRoot: string = PROJECT_ROOT,
-  exportBundle: ExportAndroidBundle = expoExportAndroid,
+  builds: { exportBuild: BuildAndroidBundle; releaseBuild: BuildAndroidBundle } = {
+    exportBuild: expoExportAndroid,
+    releaseBuild: releaseBuildAndroid,
+  },
 ): Promise<BenchRow[]> {
-  const ours = await measureExport(projectRoot, exportBundle);
-  const bare = await withBareWrapper(projectRoot, (wrapperRoot) =>
-    measureExport(wrapperRoot, exportBundle),
-  );
-  return bundleRows(ours, bare);
+  return [
+    ...bundleRows(
+      'expo export',
+      ENGINES.build,
+      await measureSizes(projectRoot, builds.exportBuild),
+    ),
+    ...bundleRows(
+      'release flags',
+      ENGINES.release,
+      await measureSizes(projectRoot, builds.releaseBuild),
+    ),
+  ];
 }

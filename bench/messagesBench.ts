@@ -1,93 +1,59 @@
-// A full-size file message in numbers: the decoder beside a bare JSON.parse of the same text,
-// and the whole app-side hand-off (trust gate, decoding, cleaned name, base64 decode, one
-// write into a real folder, share sheet stubbed) beside a bare parse, decode and write.
+// The whole app-side hand-off of a full-size file message (trust gate, decoding, cleaned
+// name, base64 decode, one write into a real folder, share sheet stubbed) beside a bare parse,
+// decode and write, under Node (V8) with node:fs in place of expo-file-system.
 //
-// Memory: each hand-off runs in a fresh Node process (so other measurements leave nothing on
-// the heap), where a worker thread samples the process's resident set every millisecond while
-// the main thread works; the figure is the highest sample above the resident set just before
-// the hand-off, with the message text already in memory.
+// Time: both in this process, in turns (ABBA), many samples each, so that the state of the
+// machine falls on both alike.
+// Memory: each side runs in fresh Node processes (so other measurements leave nothing on the
+// heap), taken in turns, where a worker thread samples the process's resident set every
+// millisecond while the main thread works; the figure is the highest sample above the
+// resident set just before the hand-off, with the message text already in memory.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { makeCacheDirectory, nodeHandoffPlatform } from '../test/nodeHandoffPlatform';
 import { HANDOFF_FOLDER, offerFile } from '../src/bridge/fileHandoff';
-import { parseBridgeMessage } from '../src/bridge/pageMessages';
 import { APP_ORIGIN, MAX_BRIDGE_FILE_BYTES } from '../src/screen/appConstants';
 import type { PageMessageActions } from '../src/screen/pageMessageDispatch';
 import { handlePageMessage } from '../src/screen/pageMessageDispatch';
+import { fullSizeMessage } from './appSideCases';
 import type { BenchRow } from './benchRow';
+import { comparisonRow, ENGINES } from './benchRow';
+import { summarize } from './sampling';
 
-const PARSE_RUNS = 9;
-const HANDOFF_RUNS = 5;
+const HANDOFF_SAMPLES = 21;
+const HANDOFF_WARM_UP = 2;
+const MEMORY_PROCESSES = 3;
+const MEMORY_RUNS = 3;
 const MiB = 1024 * 1024;
 
 function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+  return summarize(values, 1).median;
 }
 
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
-/** A "download" of the largest file a page may hand over, as the page script writes it. */
-function fullSizeMessage(): { text: string; base64: string } {
-  const base64 = randomBytes(MAX_BRIDGE_FILE_BYTES).toString('base64');
-  const text = JSON.stringify({
-    type: 'download',
-    name: 'Jahresbericht 2026.pdf',
-    mimeType: 'application/pdf',
-    base64,
-  });
-  return { text, base64 };
-}
+type Side = 'ours' | 'bare';
 
-function timed(run: () => void): number {
-  const started = performance.now();
-  run();
-  return performance.now() - started;
-}
-
-function parseRows(): BenchRow[] {
-  const { text, base64 } = fullSizeMessage();
-  const parsed = parseBridgeMessage(text);
-  if (parsed === null || !('base64' in parsed) || parsed.base64 !== base64) {
-    throw new Error('the decoder did not give the content back unchanged');
+/** One hand-off of `text` into `cache`, the app's way or the bare way. */
+async function handOff(side: Side, text: string, cache: string): Promise<void> {
+  if (side === 'ours') {
+    await handOffThroughTheDispatch(text, cache);
+    return;
   }
-  const ours: number[] = [];
-  const bare: number[] = [];
-  let sink = 0;
-  // Alternating, so that a slow moment of the machine falls on both alike.
-  for (let run = 0; run < PARSE_RUNS + 1; run += 1) {
-    const decoder = timed(() => {
-      sink += parseBridgeMessage(text) === null ? 0 : 1;
-    });
-    const plain = timed(() => {
-      sink += typeof JSON.parse(text) === 'object' ? 1 : 0;
-    });
-    // The first round warms both up.
-    if (run > 0) {
-      ours.push(decoder);
-      bare.push(plain);
-    }
-  }
-  if (sink === 0) throw new Error('the measured work was optimized away');
-  return [
-    {
-      what: `parseBridgeMessage, "download" of ${MAX_BRIDGE_FILE_BYTES} B (${text.length} characters), median of ${PARSE_RUNS}`,
-      ours: ms(median(ours)),
-      baseline: `bare JSON.parse of the same text: ${ms(median(bare))}`,
-    },
-  ];
+  const { base64 } = JSON.parse(text) as { base64: string };
+  const written = path.join(cache, HANDOFF_FOLDER, 'Jahresbericht 2026.pdf');
+  fs.mkdirSync(path.dirname(written), { recursive: true });
+  fs.writeFileSync(written, Buffer.from(base64, 'base64'));
 }
 
-export interface HandoffFigures {
-  medianMs: number;
+function writtenBytes(cache: string): number {
+  return fs.statSync(path.join(cache, HANDOFF_FOLDER, 'Jahresbericht 2026.pdf')).size;
+}
+
+export interface HandoffMemory {
   peakRiseBytes: number;
   writtenBytes: number;
 }
@@ -120,37 +86,23 @@ async function startRssSampler(): Promise<{ reset: () => void; stop: () => Promi
 
 const collectGarbage = (): void => (globalThis as { gc?: () => void }).gc?.();
 
-/** Runs in a fresh process (see `measureMessages`): `ours` the app's path, `bare` the baseline. */
-export async function runHandoffScenario(kind: 'ours' | 'bare'): Promise<HandoffFigures> {
+/** Runs in a fresh process (see `measureHandoff`): the highest rise of a few hand-offs. */
+export async function runHandoffMemory(side: Side): Promise<HandoffMemory> {
   const { text } = fullSizeMessage();
   const cache = makeCacheDirectory();
-  const written = path.join(cache, HANDOFF_FOLDER, 'Jahresbericht 2026.pdf');
-  const times: number[] = [];
   let peakRise = 0;
   try {
-    for (let run = 0; run < HANDOFF_RUNS; run += 1) {
+    for (let run = 0; run < MEMORY_RUNS; run += 1) {
       // The sampler thread is running before the resident set is taken, so it is not counted.
       const sampler = await startRssSampler();
       await new Promise((resolve) => setTimeout(resolve, 20));
       collectGarbage();
       const before = process.memoryUsage.rss();
       sampler.reset();
-      const started = performance.now();
-      if (kind === 'ours') {
-        await handOffThroughTheDispatch(text, cache);
-      } else {
-        const { base64 } = JSON.parse(text) as { base64: string };
-        fs.mkdirSync(path.dirname(written), { recursive: true });
-        fs.writeFileSync(written, Buffer.from(base64, 'base64'));
-      }
-      times.push(performance.now() - started);
+      await handOff(side, text, cache);
       peakRise = Math.max(peakRise, (await sampler.stop()) - before);
     }
-    return {
-      medianMs: median(times),
-      peakRiseBytes: peakRise,
-      writtenBytes: fs.statSync(written).size,
-    };
+    return { peakRiseBytes: peakRise, writtenBytes: writtenBytes(cache) };
   } finally {
     fs.rmSync(cache, { recursive: true, force: true });
   }
@@ -176,9 +128,9 @@ function handOffThroughTheDispatch(text: string, cache: string): Promise<void> {
   });
 }
 
-function runInFreshProcess(kind: 'ours' | 'bare'): HandoffFigures {
+function memoryInFreshProcess(side: Side): HandoffMemory {
   const root = path.resolve(__dirname, '..');
-  const script = `require('./bench/messagesBench').runHandoffScenario('${kind}')
+  const script = `require('./bench/messagesBench').runHandoffMemory('${side}')
     .then((figures) => process.stdout.write(JSON.stringify(figures)))`;
   const child = spawnSync(
     process.execPath,
@@ -186,22 +138,63 @@ function runInFreshProcess(kind: 'ours' | 'bare'): HandoffFigures {
     { cwd: root, encoding: 'utf8', maxBuffer: MiB },
   );
   if (child.status !== 0) {
-    throw new Error(`hand-off scenario "${kind}" failed: ${child.stderr || child.error}`);
+    throw new Error(`hand-off scenario "${side}" failed: ${child.stderr || child.error}`);
   }
-  return JSON.parse(child.stdout) as HandoffFigures;
+  return JSON.parse(child.stdout) as HandoffMemory;
 }
 
-export async function measureMessages(): Promise<BenchRow[]> {
-  const rows = parseRows();
-  const ours = runInFreshProcess('ours');
-  const bare = runInFreshProcess('bare');
-  if (ours.writtenBytes !== MAX_BRIDGE_FILE_BYTES || bare.writtenBytes !== MAX_BRIDGE_FILE_BYTES) {
-    throw new Error('the hand-off wrote the wrong number of bytes');
+async function handoffTimes(): Promise<Record<Side, number[]>> {
+  const { text } = fullSizeMessage();
+  const cache = makeCacheDirectory();
+  const times: Record<Side, number[]> = { ours: [], bare: [] };
+  try {
+    for (let round = 0; round < HANDOFF_WARM_UP + HANDOFF_SAMPLES; round += 1) {
+      const order: Side[] = round % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours'];
+      for (const side of order) {
+        const started = performance.now();
+        await handOff(side, text, cache);
+        const elapsed = performance.now() - started;
+        if (writtenBytes(cache) !== MAX_BRIDGE_FILE_BYTES) {
+          throw new Error('the hand-off wrote the wrong number of bytes');
+        }
+        if (round >= HANDOFF_WARM_UP) times[side].push(elapsed);
+      }
+    }
+    return times;
+  } finally {
+    fs.rmSync(cache, { recursive: true, force: true });
   }
-  rows.push({
-    what: `whole app-side hand-off of that message into a temp folder (node:fs), median of ${HANDOFF_RUNS}; peak RSS above the RSS before`,
-    ours: `${ms(ours.medianMs)}; +${mib(ours.peakRiseBytes)}`,
-    baseline: `bare JSON.parse, base64 decode, one write: ${ms(bare.medianMs)}; +${mib(bare.peakRiseBytes)}`,
-  });
-  return rows;
+}
+
+export async function measureHandoff(): Promise<BenchRow[]> {
+  const times = await handoffTimes();
+  const peaks: Record<Side, number[]> = { ours: [], bare: [] };
+  for (let round = 0; round < MEMORY_PROCESSES; round += 1) {
+    for (const side of ['ours', 'bare'] as const) {
+      const memory = memoryInFreshProcess(side);
+      if (memory.writtenBytes !== MAX_BRIDGE_FILE_BYTES) {
+        throw new Error('the hand-off wrote the wrong number of bytes');
+      }
+      peaks[side].push(memory.peakRiseBytes);
+    }
+  }
+  const ours = summarize(times.ours, 1);
+  const bare = summarize(times.bare, 1);
+  const oursPeak = median(peaks.ours);
+  const barePeak = median(peaks.bare);
+  return [
+    comparisonRow(
+      'whole app-side hand-off of a 25 MiB "download" message into a temp folder (node:fs), time',
+      ENGINES.v8,
+      'bare JSON.parse, base64 decode, one write',
+      { ours, baseline: bare, ratio: ours.median / bare.median },
+    ),
+    {
+      what: `the same hand-off, peak RSS above the RSS before (median of ${MEMORY_PROCESSES} fresh processes, each the highest of ${MEMORY_RUNS})`,
+      engine: ENGINES.v8,
+      ours: `+${mib(oursPeak)}`,
+      baseline: `bare parse, decode and write: +${mib(barePeak)}`,
+      ratio: oursPeak / barePeak,
+    },
+  ];
 }

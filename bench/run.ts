@@ -3,10 +3,12 @@
 import os from 'node:os';
 
 import type { BenchRow } from './benchRow';
+import { formatRatio } from './benchRow';
 import { measureBridge } from './bridgeBench';
 import { measureBundle } from './bundleBench';
-import { measureMessages } from './messagesBench';
-import { measureNavigation } from './navigationBench';
+import { measureUnderHermes } from './hermesBench';
+import { measureHandoff } from './messagesBench';
+import { measureAppSide } from './nodeBench';
 
 interface Measurement {
   name: string;
@@ -15,8 +17,9 @@ interface Measurement {
 
 const MEASUREMENTS: readonly Measurement[] = [
   { name: 'bridge', measure: measureBridge },
-  { name: 'messages', measure: measureMessages },
-  { name: 'navigation', measure: measureNavigation },
+  { name: 'hand-off', measure: measureHandoff },
+  { name: 'app side under Node', measure: measureAppSide },
+  { name: 'app side under Hermes', measure: measureUnderHermes },
   { name: 'bundle', measure: measureBundle },
 ];
 
@@ -29,16 +32,30 @@ export function machineLine(
   return `${model}, ${cpus.length} cores, Node ${nodeVersion}, ${now.toISOString()}`;
 }
 
+const COLUMNS = ['what', 'engine', 'ours', 'baseline', 'ratio'] as const;
+
 /** A Markdown table, padded so it reads as well in a terminal as in the README. */
 export function formatTable(rows: readonly BenchRow[]): string {
-  const header: BenchRow = { what: 'what', ours: 'ours', baseline: 'baseline' };
-  const all = [header, ...rows];
-  const widthOf = (key: keyof BenchRow) => Math.max(...all.map((row) => row[key].length));
-  const widths = { what: widthOf('what'), ours: widthOf('ours'), baseline: widthOf('baseline') };
-  const line = (row: BenchRow) =>
-    `| ${row.what.padEnd(widths.what)} | ${row.ours.padEnd(widths.ours)} | ${row.baseline.padEnd(widths.baseline)} |`;
-  const rule = `| ${'-'.repeat(widths.what)} | ${'-'.repeat(widths.ours)} | ${'-'.repeat(widths.baseline)} |`;
-  return [line(header), rule, ...rows.map(line)].join('\n');
+  const cells = rows.map((row) => ({
+    what: row.what,
+    engine: row.engine,
+    ours: row.ours,
+    baseline: row.baseline,
+    ratio: formatRatio(row.ratio, row.atLeast),
+  }));
+  const header = {
+    what: 'what',
+    engine: 'engine',
+    ours: 'ours',
+    baseline: 'baseline',
+    ratio: 'ratio',
+  };
+  const all = [header, ...cells];
+  const width = (key: (typeof COLUMNS)[number]) => Math.max(...all.map((row) => row[key].length));
+  const line = (row: typeof header) =>
+    `| ${COLUMNS.map((key) => row[key].padEnd(width(key))).join(' | ')} |`;
+  const rule = `| ${COLUMNS.map((key) => '-'.repeat(width(key))).join(' | ')} |`;
+  return [line(header), rule, ...cells.map(line)].join('\n');
 }
 
 async function main(): Promise<void> {
@@ -57,8 +74,10 @@ async function main(): Promise<void> {
       console.error(`bench: ${name} failed:`, error);
       rows.push({
         what: `${name}: FAILED`,
+        engine: '',
         ours: String(error).split('\n')[0] ?? '',
         baseline: '',
+        ratio: null,
       });
     }
   }
