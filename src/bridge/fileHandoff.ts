@@ -1,6 +1,7 @@
 // Files from the page, handed to the phone's share sheet through one folder in the app's
 // cache. The folder is emptied at each start, so a file stays for the rest of the run (the
 // app that the user picked may read it late).
+import { startCall } from '../app/startCall';
 import { addressIn } from './fileAddress';
 import { contentType, safeFileName } from './fileNames';
 import type { FileMessage } from './pageMessages';
@@ -64,12 +65,13 @@ export async function offerFile(message: FileMessage, files: HandoffPlatform): P
   }
 }
 
-/** Deletes last run's files; never fails, and a folder it could not delete is used as found. */
-export async function clearHandoffFolder(files: HandoffPlatform): Promise<void> {
-  try {
+/**
+ * Deletes last run's files; never fails, and a folder it could not delete is used as found: old
+ * files cost only space, and there is nothing the user could do about it.
+ */
+export function clearHandoffFolder(files: HandoffPlatform): Promise<void> {
+  return startCall(() => {
     const folder = handoffFolder(files);
     if (files.folderExists(folder)) files.deleteFolder(folder);
-  } catch {
-    // Old files cost only space; nothing the user could do about it.
-  }
+  });
 }

@@ -3,6 +3,7 @@
 // build of the push state, never held in memory.
 import { File, Paths } from 'expo-file-system';
 
+import { startCall } from '../app/startCall';
 import { trimWhiteSpace } from '../app/textRules';
 
 export const INSTALLATION_ID_FILE = 'tirva-installation-id.txt';
@@ -54,17 +55,19 @@ export function readStoredInstallationId(file: InstallationIdFile = installation
   }
 }
 
-/** Replaces the id file with the id alone, no line break; a failure leaves the next build to retry. */
+/**
+ * Replaces the id file with the id alone, no line break, before it returns (the file calls are
+ * synchronous). A failure leaves the next build to retry; the id made at this build is used all
+ * the same.
+ */
 export function storeInstallationId(
   id: string,
   file: InstallationIdFile = installationIdFile(),
 ): void {
-  try {
+  startCall(() => {
     file.create({ overwrite: true });
     file.write(id);
-  } catch {
-    // The id made at this build is used all the same.
-  }
+  });
 }
 
 /**

@@ -2,6 +2,7 @@
 // channels that the service's notifications are sent on.
 import * as Notifications from 'expo-notifications';
 
+import { startCall } from '../app/startCall';
 import { BRAND_COLOUR } from '../screen/appConstants';
 
 export interface NotificationChannel {
@@ -51,33 +52,32 @@ export function showNotificationsInForeground(
   setHandler({ handleNotification });
 }
 
-function startChannelRequest(
-  channel: NotificationChannel,
-  setChannel: SetChannel,
-): Promise<unknown> {
-  try {
-    return setChannel(channel.id, {
-      name: channel.name,
-      description: channel.description,
-      importance: channel.importance,
-      lightColor: BRAND_COLOUR,
-      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
-      showBadge: true,
-    });
-  } catch (error) {
-    // A request that throws at once must not keep the others from being made.
-    return Promise.reject(error);
-  }
+function channelInput(channel: NotificationChannel): Notifications.NotificationChannelInput {
+  return {
+    name: channel.name,
+    description: channel.description,
+    importance: channel.importance,
+    lightColor: BRAND_COLOUR,
+    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+    showBadge: true,
+  };
 }
 
-/** Creates or updates the three channels side by side; never fails, and retries nothing. */
-export async function setUpChannels(
+/**
+ * Creates or updates the three channels side by side, and ends once all three requests have
+ * ended or one of them has failed; never fails, and retries nothing. A request that fails, at
+ * once or later, keeps none of the others from being made, and they go on by themselves.
+ */
+export function setUpChannels(
   setChannel: SetChannel = Notifications.setNotificationChannelAsync,
 ): Promise<void> {
-  const requests = NOTIFICATION_CHANNELS.map((channel) => startChannelRequest(channel, setChannel));
-  try {
-    await Promise.all(requests);
-  } catch {
-    // The other requests go on by themselves.
-  }
+  return new Promise((ended) => {
+    const requests = NOTIFICATION_CHANNELS.map((channel) =>
+      startCall(
+        () => setChannel(channel.id, channelInput(channel)),
+        () => ended(),
+      ),
+    );
+    void Promise.all(requests).then(() => ended());
+  });
 }

@@ -53,8 +53,6 @@ export function permissionOf(status: PermissionStatus): 'granted' | 'denied' | '
   return status.status === 'denied' && status.canAskAgain !== true ? 'denied' : 'undetermined';
 }
 
-function ignore(): void {}
-
 /**
  * The token text of a device push token record, as a fetch answers and as the token event
  * carries it; null when there is none.
@@ -73,7 +71,7 @@ export function tokenOf(record: unknown): string | null {
  */
 export async function readDeviceToken(
   getToken: TokenCall = Notifications.getDevicePushTokenAsync,
-  onRead: TokenReadListener = ignore,
+  onRead?: TokenReadListener,
 ): Promise<string | null> {
   let token: string | null;
   try {
@@ -81,7 +79,7 @@ export async function readDeviceToken(
   } catch {
     return null;
   }
-  if (token !== null) onRead(token);
+  if (token !== null) onRead?.(token);
   return token;
 }
 
@@ -96,7 +94,7 @@ export const DEVICE_PUSH_STATE: PushStatePlatform = {
 export async function stateFor(
   permission: Permission,
   platform: PushStatePlatform = DEVICE_PUSH_STATE,
-  onTokenRead: TokenReadListener = ignore,
+  onTokenRead?: TokenReadListener,
 ): Promise<PushState> {
   const installationId = platform.installationId();
   // The token is asked for only with the permission: elsewhere there is none to hand on.
@@ -115,14 +113,14 @@ export async function stateFor(
 
 export function readPushState(
   platform: PushStatePlatform = DEVICE_PUSH_STATE,
-  onTokenRead: TokenReadListener = ignore,
+  onTokenRead?: TokenReadListener,
 ): Promise<PushState> {
   return buildFrom(platform.getPermissions, platform, onTokenRead);
 }
 
 export function requestPushPermission(
   platform: PushStatePlatform = DEVICE_PUSH_STATE,
-  onTokenRead: TokenReadListener = ignore,
+  onTokenRead?: TokenReadListener,
 ): Promise<PushState> {
   return buildFrom(platform.requestPermissions, platform, onTokenRead);
 }
@@ -130,7 +128,7 @@ export function requestPushPermission(
 async function buildFrom(
   askStatus: StatusCall,
   platform: PushStatePlatform,
-  onTokenRead: TokenReadListener,
+  onTokenRead: TokenReadListener | undefined,
 ): Promise<PushState> {
   let permission: Permission = 'unavailable';
   try {

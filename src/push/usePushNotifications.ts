@@ -5,6 +5,7 @@ import * as Notifications from 'expo-notifications';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Linking } from 'react-native';
 
+import { startCall } from '../app/startCall';
 import { goToScript } from '../bridge/pageScripts';
 import { APP_ORIGIN, START_URL } from '../screen/appConstants';
 import { setUpChannels } from './notificationSetup';
@@ -89,26 +90,21 @@ export function sendPushState(cells: PushCells, runInPage: RunInPage): void {
   if (cells.lastPushState !== null) runInPage(pushStateScript(cells.lastPushState));
 }
 
-/** Overlapping refreshes are not queued: whichever finishes last is the state held. */
+/**
+ * Overlapping refreshes are not queued: whichever finishes last is the state held. The tasks
+ * yield a state even on failure; should one fail all the same, the last state stays.
+ */
 export function refreshPushState(
   task: PushStateTask,
   cells: PushCells,
   runInPage: RunInPage,
 ): void {
-  void (async () => {
-    let state: PushState;
-    try {
-      state = await task((token) => {
-        cells.lastTokenRead = token;
-      });
-    } catch {
-      // The tasks yield a state even on failure; should one fail all the same, the last
-      // state stays.
-      return;
-    }
-    cells.lastPushState = state;
+  startCall(async () => {
+    cells.lastPushState = await task((token) => {
+      cells.lastTokenRead = token;
+    });
     sendPushState(cells, runInPage);
-  })();
+  });
 }
 
 /**
@@ -135,12 +131,9 @@ export function followNotification(
   if (path !== null) runInPage(goToScript(APP_ORIGIN + path));
 }
 
+/** Nothing to show for a failure: the state is read again when the app becomes active. */
 export function openAppSettings(open: () => Promise<unknown>): void {
-  try {
-    open().catch(ignore);
-  } catch {
-    // Nothing to show; the state is read again when the app becomes active.
-  }
+  startCall(open);
 }
 
 /**
@@ -148,11 +141,7 @@ export function openAppSettings(open: () => Promise<unknown>): void {
  * later in the same process would take it for the tap that launched the app.
  */
 function forgetLastResponse(platform: PushPlatform): void {
-  try {
-    platform.clearLastNotificationResponse();
-  } catch {
-    // Its result is not used.
-  }
+  startCall(() => platform.clearLastNotificationResponse());
 }
 
 /** Mount step 3: channels, the first read, token and app-state listeners. */
@@ -190,8 +179,6 @@ export function listenForNotificationTaps(
   });
   return () => subscription.remove();
 }
-
-function ignore(): void {}
 
 export function usePushNotifications(
   runInPage: RunInPage,

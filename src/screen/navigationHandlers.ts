@@ -1,6 +1,7 @@
 // The screen's side of the navigation policy: answers the web view at once and starts
 // whatever the decision asks for without waiting for it, and looks again at every page that
 // the top frame starts, since Android lets some loads through without asking.
+import { startCall } from '../app/startCall';
 import { openInAppScript, scriptLiteral } from '../bridge/pageScripts';
 import type { NavigationDecision } from './navigationPolicy';
 import { decideNavigation, decideNewWindow } from './navigationPolicy';
@@ -42,13 +43,6 @@ export interface NavigationHandlers {
   applyDecision(decision: NavigationDecision): void;
 }
 
-function ignore(): void {}
-
-/** Runs `open` now; a synchronous throw becomes a rejection like any other failure. */
-function start(open: () => Promise<unknown>): Promise<unknown> {
-  return new Promise((resolve) => resolve(open()));
-}
-
 /** Puts `url` in place of the current page, so that the refused page leaves no history. */
 function replacePageScript(url: string): string {
   return `window.location.replace(${scriptLiteral(url)});true;`;
@@ -86,14 +80,15 @@ export function makeNavigationHandlers(
     switch (decision.kind) {
       case 'open-in-browser': {
         const { url } = decision;
-        start(() => platform.openBrowserTab(url))
-          .catch(() => start(() => platform.openWithSystem(url)))
-          .catch(ignore);
+        startCall(
+          () => platform.openBrowserTab(url),
+          () => startCall(() => platform.openWithSystem(url)),
+        );
         return;
       }
       case 'open-with-system': {
         const { url } = decision;
-        start(() => platform.openWithSystem(url)).catch(ignore);
+        startCall(() => platform.openWithSystem(url));
         return;
       }
       case 'google-sign-in':

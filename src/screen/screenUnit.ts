@@ -3,6 +3,7 @@
 import * as Application from 'expo-application';
 import * as SplashScreen from 'expo-splash-screen';
 
+import { startCall } from '../app/startCall';
 import { APP_BRIDGE_CONFIG, buildBridgeScript } from '../bridge/bridgeScript';
 import { versionCodeOf } from './versionCode';
 
@@ -15,16 +16,14 @@ export let BRIDGE_SCRIPT = '';
 /** The app's Android version code; 0 when the build has none, which turns the update check off. */
 export let installedVersionCode = 0;
 
-function ignore(): void {}
-
 export function setUpScreenUnit(): void {
   // Held until the first load end or the splash timer; nothing waits for the platform.
-  SplashScreen.preventAutoHideAsync().catch(ignore);
+  startCall(() => SplashScreen.preventAutoHideAsync());
   BRIDGE_SCRIPT = buildBridgeScript(APP_BRIDGE_CONFIG);
   installedVersionCode = versionCodeOf(Application.nativeBuildVersion);
 }
 
 /** Safe to call any number of times, also once the splash screen is gone. */
 export function hideSplash(): void {
-  SplashScreen.hideAsync().catch(ignore);
+  startCall(() => SplashScreen.hideAsync());
 }

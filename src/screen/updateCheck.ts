@@ -4,6 +4,7 @@ import { Alert, Linking } from 'react-native';
 import type { AlertButton } from 'react-native';
 
 import { parseJsonObject } from '../app/jsonObject';
+import { startCall } from '../app/startCall';
 import { SERVICE_DOMAIN } from './appConstants';
 import { hostOf, isInDomain } from './navigationPolicy';
 
@@ -75,8 +76,6 @@ export const MAX_UPDATE_FEED_BYTES = 65536;
 // cache that these headers keep out of the way; the cache mode stays for clients that honour it.
 const FEED_REQUEST_HEADERS = { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' };
 
-function ignore(): void {}
-
 /**
  * The body as UTF-8 text, read chunk by chunk from its stream (Node's fetch and Expo's both
  * give one), so that a server that sends without end costs no more than the limit.
@@ -92,14 +91,14 @@ async function readFeedBody(response: Response): Promise<string> {
     try {
       chunk = await reader.read();
     } catch (failure) {
-      reader.cancel().catch(ignore);
+      startCall(() => reader.cancel());
       throw failure;
     }
     if (chunk.done) break;
     length += chunk.value.byteLength;
     if (length > MAX_UPDATE_FEED_BYTES) {
       // Ends the transfer; the rest of the body is never read.
-      reader.cancel().catch(ignore);
+      startCall(() => reader.cancel());
       throw new Error(`The feed is longer than ${MAX_UPDATE_FEED_BYTES} bytes.`);
     }
     chunks.push(chunk.value);
@@ -178,11 +177,9 @@ export function showUpdateOffer(
     openWithSystem = (url) => Linking.openURL(url),
   }: OfferAlertPlatform = {},
 ): void {
+  // A refusal, thrown or as a rejected promise, is ignored without a word.
   const download = () => {
-    // A refusal, thrown or as a rejected promise, is ignored without a word.
-    try {
-      Promise.resolve(openWithSystem(offer.url)).catch(ignore);
-    } catch {}
+    startCall(() => openWithSystem(offer.url));
   };
   alert(
     'Neue Version verfügbar',
