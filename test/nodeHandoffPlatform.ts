@@ -8,7 +8,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { HandoffPlatform } from '../src/bridge/fileHandoff';
+import type { HandoffPlatform } from '../src/bridge/handoffPlatform';
 import { decodeAndroidBase64 } from './androidBase64';
 import { javaFilePath } from './javaFileAddress';
 

@@ -7,7 +7,7 @@ import {
   nodeHandoffPlatform,
   pathOfAddress,
 } from '../../test/nodeHandoffPlatform';
-import type { HandoffPlatform } from './fileHandoff';
+import type { HandoffPlatform } from './handoffPlatform';
 import { clearHandoffFolder, FileHandoffFailure, HANDOFF_FOLDER, offerFile } from './fileHandoff';
 import { safeFileName } from './fileNames';
 import type { FileMessage } from './pageMessages';

@@ -11,17 +11,25 @@ export const INSTALLATION_ID_FILE = 'tirva-installation-id.txt';
 /** 16 to 64 letters, digits or hyphens, in any order, and nothing else. */
 export const INSTALLATION_ID_PATTERN = /^[A-Za-z0-9-]{16,64}$/;
 
-/** The file calls the id needs; each is synchronous and may throw. */
-export interface InstallationIdFile {
+/** The calls the id needs, each on the id file: expo-file-system's; synchronous, and may throw. */
+export interface InstallationIdPlatform {
   readonly exists: boolean;
   textSync(): string;
   create(options: { overwrite: true }): void;
   write(content: string): void;
 }
 
-export function installationIdFile(): InstallationIdFile {
-  return new File(Paths.document, INSTALLATION_ID_FILE);
-}
+// The file is taken anew at each call, as the id is read anew at each build.
+const idFile = () => new File(Paths.document, INSTALLATION_ID_FILE);
+
+const deviceInstallationIdPlatform: InstallationIdPlatform = {
+  get exists() {
+    return idFile().exists;
+  },
+  textSync: () => idFile().textSync(),
+  create: (options) => idFile().create(options),
+  write: (content) => idFile().write(content),
+};
 
 export function isInstallationId(text: string): boolean {
   return INSTALLATION_ID_PATTERN.test(text);
@@ -47,9 +55,11 @@ export function newInstallationId(random: () => number = Math.random): string {
 }
 
 /** The trimmed content of the id file; "" when it is missing or cannot be read. */
-export function readStoredInstallationId(file: InstallationIdFile = installationIdFile()): string {
+export function readStoredInstallationId(
+  platform: InstallationIdPlatform = deviceInstallationIdPlatform,
+): string {
   try {
-    return file.exists ? trimWhiteSpace(file.textSync()) : '';
+    return platform.exists ? trimWhiteSpace(platform.textSync()) : '';
   } catch {
     return '';
   }
@@ -62,11 +72,11 @@ export function readStoredInstallationId(file: InstallationIdFile = installation
  */
 export function storeInstallationId(
   id: string,
-  file: InstallationIdFile = installationIdFile(),
+  platform: InstallationIdPlatform = deviceInstallationIdPlatform,
 ): void {
   startCall(() => {
-    file.create({ overwrite: true });
-    file.write(id);
+    platform.create({ overwrite: true });
+    platform.write(id);
   });
 }
 
@@ -74,10 +84,12 @@ export function storeInstallationId(
  * The stored id when it is valid (the file stays as it is), else a new one, stored. Runs
  * without a single wait, so builds that overlap find the id that the first of them stored.
  */
-export function getInstallationId(file: InstallationIdFile = installationIdFile()): string {
-  const stored = readStoredInstallationId(file);
+export function getInstallationId(
+  platform: InstallationIdPlatform = deviceInstallationIdPlatform,
+): string {
+  const stored = readStoredInstallationId(platform);
   if (isInstallationId(stored)) return stored;
   const id = newInstallationId();
-  storeInstallationId(id, file);
+  storeInstallationId(id, platform);
   return id;
 }

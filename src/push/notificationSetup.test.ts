@@ -1,11 +1,20 @@
 import * as Notifications from 'expo-notifications';
 
+import type { NotificationSetupPlatform } from './notificationSetup';
 import {
   handleNotification,
   NOTIFICATION_CHANNELS,
   setUpChannels,
   showNotificationsInForeground,
 } from './notificationSetup';
+
+/** The channel calls go to `setChannel`; installing a handler is no part of these tests. */
+const channelsVia = (
+  setChannel: NotificationSetupPlatform['setNotificationChannel'],
+): NotificationSetupPlatform => ({
+  setNotificationHandler: jest.fn(),
+  setNotificationChannel: setChannel,
+});
 
 function deferred() {
   let resolve!: () => void;
@@ -20,7 +29,10 @@ function deferred() {
 describe('the foreground presentation', () => {
   it('installs one rule: sound, banner and list, no badge, for every notification', async () => {
     const setHandler = jest.fn();
-    showNotificationsInForeground(setHandler);
+    showNotificationsInForeground({
+      setNotificationHandler: setHandler,
+      setNotificationChannel: jest.fn(),
+    });
     expect(setHandler).toHaveBeenCalledTimes(1);
     const rule = setHandler.mock.calls[0]![0] as Notifications.NotificationHandler;
     const answer = rule.handleNotification({} as Notifications.Notification);
@@ -40,7 +52,7 @@ describe('setUpChannels', () => {
     const setChannel = jest.fn(
       (_id: string, _channel: unknown): Promise<void> => new Promise(() => {}),
     );
-    void setUpChannels(setChannel);
+    void setUpChannels(channelsVia(setChannel));
     expect(setChannel.mock.calls).toEqual([
       [
         'reservations',
@@ -79,7 +91,7 @@ describe('setUpChannels', () => {
     const pending = NOTIFICATION_CHANNELS.map(() => deferred());
     let started = 0;
     let ended = false;
-    void setUpChannels(() => pending[started++]!.promise).then(() => (ended = true));
+    void setUpChannels(channelsVia(() => pending[started++]!.promise)).then(() => (ended = true));
     pending[0]!.resolve();
     pending[2]!.resolve();
     await Promise.resolve();
@@ -108,7 +120,7 @@ describe('setUpChannels', () => {
         return ids.length === 1 ? first() : others[ids.length - 1]!.promise;
       };
       // Ends at the first failure, without waiting for the others.
-      await expect(setUpChannels(setChannel)).resolves.toBeUndefined();
+      await expect(setUpChannels(channelsVia(setChannel))).resolves.toBeUndefined();
       expect(ids).toEqual(['reservations', 'day-close', 'general']);
     },
   );
@@ -117,6 +129,6 @@ describe('setUpChannels', () => {
     let call = 0;
     const setChannel = () =>
       ++call === 3 ? Promise.reject(new Error('x')) : Promise.resolve(null);
-    await expect(setUpChannels(setChannel)).resolves.toBeUndefined();
+    await expect(setUpChannels(channelsVia(setChannel))).resolves.toBeUndefined();
   });
 });

@@ -33,8 +33,19 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   },
 ];
 
-type SetChannel = (id: string, channel: Notifications.NotificationChannelInput) => Promise<unknown>;
-type SetHandler = (handler: Notifications.NotificationHandler) => void;
+export interface NotificationSetupPlatform {
+  setNotificationHandler(handler: Notifications.NotificationHandler): void;
+  /** Creates the channel of this id, or updates the one there. */
+  setNotificationChannel(
+    id: string,
+    channel: Notifications.NotificationChannelInput,
+  ): Promise<unknown>;
+}
+
+const deviceNotificationSetupPlatform: NotificationSetupPlatform = {
+  setNotificationHandler: (handler) => Notifications.setNotificationHandler(handler),
+  setNotificationChannel: (id, channel) => Notifications.setNotificationChannelAsync(id, channel),
+};
 
 /** Every notification alike: sound, banner and list, never the app's badge. */
 export async function handleNotification(): Promise<Notifications.NotificationBehavior> {
@@ -47,9 +58,9 @@ export async function handleNotification(): Promise<Notifications.NotificationBe
 }
 
 export function showNotificationsInForeground(
-  setHandler: SetHandler = Notifications.setNotificationHandler,
+  platform: NotificationSetupPlatform = deviceNotificationSetupPlatform,
 ): void {
-  setHandler({ handleNotification });
+  platform.setNotificationHandler({ handleNotification });
 }
 
 function channelInput(channel: NotificationChannel): Notifications.NotificationChannelInput {
@@ -69,12 +80,12 @@ function channelInput(channel: NotificationChannel): Notifications.NotificationC
  * once or later, keeps none of the others from being made, and they go on by themselves.
  */
 export function setUpChannels(
-  setChannel: SetChannel = Notifications.setNotificationChannelAsync,
+  platform: NotificationSetupPlatform = deviceNotificationSetupPlatform,
 ): Promise<void> {
   return new Promise((ended) => {
     const requests = NOTIFICATION_CHANNELS.map((channel) =>
       startCall(
-        () => setChannel(channel.id, channelInput(channel)),
+        () => platform.setNotificationChannel(channel.id, channelInput(channel)),
         () => ended(),
       ),
     );

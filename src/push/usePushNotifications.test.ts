@@ -158,7 +158,11 @@ describe('initialLaunch', () => {
       null,
     ],
   ])('after %s', (_case, last, initialSource, launchingId) => {
-    expect(initialLaunch(last)).toEqual({ initialSource, launchingId });
+    const { platform } = device();
+    expect(initialLaunch({ ...platform, getLastNotificationResponse: last })).toEqual({
+      initialSource,
+      launchingId,
+    });
   });
 });
 
@@ -385,7 +389,7 @@ describe('the token event after every fetch', () => {
         return answer;
       },
     };
-    phone.platform.readPushState = (onTokenRead) => readPushState(service, onTokenRead);
+    phone.platform.readPushState = (onTokenRead) => readPushState(onTokenRead, service);
     return {
       phone,
       fetches: () => fetches,

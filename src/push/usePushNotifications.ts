@@ -11,7 +11,7 @@ import { APP_ORIGIN, START_URL } from '../screen/appConstants';
 import { setUpChannels } from './notificationSetup';
 import { notificationIdOf, notificationPath } from './notificationPaths';
 import type { PushState, TokenReadListener } from './pushState';
-import { DEVICE_PUSH_STATE, readPushState, requestPushPermission, tokenOf } from './pushState';
+import { readPushState, requestPushPermission, tokenOf } from './pushState';
 import { pushStateScript } from './pushStateScript';
 
 export interface PushHandle {
@@ -43,12 +43,12 @@ export interface PushPlatform {
   openSettings(): Promise<unknown>;
 }
 
-export const DEVICE_PUSH_PLATFORM: PushPlatform = {
+const devicePushPlatform: PushPlatform = {
   getLastNotificationResponse: () => Notifications.getLastNotificationResponse(),
   clearLastNotificationResponse: () => Notifications.clearLastNotificationResponse(),
   setUpChannels: () => setUpChannels(),
-  readPushState: (onTokenRead) => readPushState(DEVICE_PUSH_STATE, onTokenRead),
-  requestPushPermission: (onTokenRead) => requestPushPermission(DEVICE_PUSH_STATE, onTokenRead),
+  readPushState: (onTokenRead) => readPushState(onTokenRead),
+  requestPushPermission: (onTokenRead) => requestPushPermission(onTokenRead),
   addPushTokenListener: (listener) => Notifications.addPushTokenListener(listener),
   addAppStateListener: (listener) => AppState.addEventListener('change', listener),
   addNotificationResponseListener: (listener) =>
@@ -70,12 +70,10 @@ export interface LaunchValues {
 }
 
 /** The notification whose tap launched the app, read before the first address is fixed. */
-export function initialLaunch(
-  getLastResponse: () => unknown = DEVICE_PUSH_PLATFORM.getLastNotificationResponse,
-): LaunchValues {
+export function initialLaunch(platform: PushPlatform = devicePushPlatform): LaunchValues {
   let response: unknown = null;
   try {
-    response = getLastResponse();
+    response = platform.getLastNotificationResponse();
   } catch {
     // Read as no launching notification.
   }
@@ -132,8 +130,8 @@ export function followNotification(
 }
 
 /** Nothing to show for a failure: the state is read again when the app becomes active. */
-export function openAppSettings(open: () => Promise<unknown>): void {
-  startCall(open);
+export function openAppSettings(platform: PushPlatform): void {
+  startCall(() => platform.openSettings());
 }
 
 /**
@@ -182,13 +180,10 @@ export function listenForNotificationTaps(
 
 export function usePushNotifications(
   runInPage: RunInPage,
-  platform: PushPlatform = DEVICE_PUSH_PLATFORM,
+  platform: PushPlatform = devicePushPlatform,
 ): PushHandle {
   // Read at the first build only, together with the platform it was read from.
-  const [unit] = useState(() => ({
-    platform,
-    launch: initialLaunch(() => platform.getLastNotificationResponse()),
-  }));
+  const [unit] = useState(() => ({ platform, launch: initialLaunch(platform) }));
   const cells = useRef<PushCells>({
     lastPushState: null,
     handledNotificationId: unit.launch.launchingId,
@@ -204,7 +199,7 @@ export function usePushNotifications(
     () => refresh(unit.platform.requestPushPermission),
     [refresh, unit],
   );
-  const openSettings = useCallback(() => openAppSettings(unit.platform.openSettings), [unit]);
+  const openSettings = useCallback(() => openAppSettings(unit.platform), [unit]);
 
   const { launchingId } = unit.launch;
   useEffect(

@@ -1,6 +1,5 @@
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Linking, Share, StyleSheet, View, Alert } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type {
   FileDownloadEvent,
@@ -13,8 +12,6 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { WebView } from 'react-native-webview';
 
-import { expoHandoffPlatform } from '../bridge/expoHandoffPlatform';
-import type { FileMessage } from '../bridge/pageMessages';
 import { clearHandoffFolder, offerFile } from '../bridge/fileHandoff';
 import { usePushNotifications } from '../push/usePushNotifications';
 import {
@@ -29,6 +26,7 @@ import { makeNavigationHandlers } from './navigationHandlers';
 import type { PageMessageActions } from './pageMessageDispatch';
 import { handlePageMessage } from './pageMessageDispatch';
 import { progressBarWidth } from './progressBar';
+import { deviceScreenPlatform } from './screenPlatform';
 import {
   BRIDGE_SCRIPT,
   hideSplash,
@@ -40,17 +38,8 @@ import { useSignInSession } from './useSignInSession';
 
 const ORIGIN_ALLOW_LIST = ['*'];
 
-function openBrowserTab(url: string): Promise<unknown> {
-  return WebBrowser.openBrowserAsync(url);
-}
-
-function openWithSystem(url: string): Promise<unknown> {
-  return Linking.openURL(url);
-}
-
-function showAlert(title: string, message: string): void {
-  Alert.alert(title, message);
-}
+// The screen takes no props, so its own device calls go straight to the device's record.
+const platform = deviceScreenPlatform;
 
 // Given so that the web view library does not log the error; the error view says it all.
 function ignoreLoadError(): void {}
@@ -86,24 +75,23 @@ export function DaverScreen() {
 
   // Mount step 1: last run's hand-off files, the update check, the splash timer.
   useEffect(() => {
-    void clearHandoffFolder(expoHandoffPlatform);
+    void clearHandoffFolder();
     if (installedVersionCode > 0) {
       void checkForUpdate(UPDATE_FEED_URL, installedVersionCode).then((offer) => {
         if (offer !== null) showUpdateOffer(offer);
       });
     }
-    const splashTimer = setTimeout(hideSplash, SPLASH_HIDE_DELAY_MS);
+    const splashTimer = setTimeout(() => hideSplash(), SPLASH_HIDE_DELAY_MS);
     return () => clearTimeout(splashTimer);
   }, []);
 
   // Mount step 2: the hardware back button walks back through the page history.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return platform.listenForBackPress(() => {
       if (!canGoBack.current) return false;
       webView.current?.goBack();
       return true;
     });
-    return () => subscription.remove();
   }, []);
 
   // Mount steps 3 and 4 are the push handle's, step 5 the sign-in's deep-link listener; the
@@ -130,18 +118,11 @@ export function DaverScreen() {
   const navigation = useMemo(
     () =>
       makeNavigationHandlers(
-        // The handlers reach the web view only when it calls them, never while rendering.
-        // eslint-disable-next-line react-hooks/refs
-        {
-          runInPage,
-          openBrowserTab,
-          openWithSystem,
-          startSignIn: signIn.startSignIn,
-          stopLoading,
-          goBack,
-        },
         APP_HOST,
         START_URL,
+        // The handlers reach the web view only when it calls them, never while rendering.
+        // eslint-disable-next-line react-hooks/refs
+        { runInPage, startSignIn: signIn.startSignIn, stopLoading, goBack },
       ),
     [runInPage, signIn.startSignIn, stopLoading, goBack],
   );
@@ -152,9 +133,9 @@ export function DaverScreen() {
       explainSignInProblem: signIn.explainSignInProblem,
       askForPermission: push.askForPermission,
       openSettings: push.openSettings,
-      offerFile: (message: FileMessage) => offerFile(message, expoHandoffPlatform),
-      shareText: (content) => Share.share(content),
-      alert: showAlert,
+      offerFile: (message) => offerFile(message),
+      shareText: (content) => platform.shareText(content),
+      alert: (title, message) => platform.alert(title, message),
     }),
     [
       signIn.startAuthSession,

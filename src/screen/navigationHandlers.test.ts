@@ -1,5 +1,5 @@
 import { openInAppScript } from '../bridge/pageScripts';
-import type { NavigationPlatform } from './navigationHandlers';
+import type { NavigationActions, NavigationPlatform } from './navigationHandlers';
 import { makeNavigationHandlers } from './navigationHandlers';
 
 const H = 'cloud.tirva-dudar.example';
@@ -31,8 +31,8 @@ function setUp(tab: Opening = 'resolves', system: Opening = 'resolves') {
     startSignIn: jest.fn<void, [string]>(),
     stopLoading: jest.fn<void, []>(),
     goBack: jest.fn<void, []>(),
-  } satisfies NavigationPlatform;
-  return { platform, handlers: makeNavigationHandlers(platform, H, START) };
+  } satisfies NavigationActions & NavigationPlatform;
+  return { platform, handlers: makeNavigationHandlers(H, START, platform, platform) };
 }
 
 // Jest fails the running test on an unhandled rejection; waiting a macrotask lets every

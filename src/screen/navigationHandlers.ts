@@ -1,15 +1,17 @@
 // The screen's side of the navigation policy: answers the web view at once and starts
 // whatever the decision asks for without waiting for it, and looks again at every page that
 // the top frame starts, since Android lets some loads through without asking.
+import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
+
 import { startCall } from '../app/startCall';
 import { openInAppScript, scriptLiteral } from '../bridge/pageScripts';
 import type { NavigationDecision } from './navigationPolicy';
 import { decideNavigation, decideNewWindow } from './navigationPolicy';
 
-export interface NavigationPlatform {
+/** What the screen does for the handlers: its web view and the sign-in session. */
+export interface NavigationActions {
   runInPage(script: string): void;
-  openBrowserTab(url: string): Promise<unknown>;
-  openWithSystem(url: string): Promise<unknown>;
   /** Has the page start the sign-in at `url`; the sign-in session runs one at a time. */
   startSignIn(url: string): void;
   /** Stops the web view's current load. */
@@ -17,6 +19,16 @@ export interface NavigationPlatform {
   /** One step back in the web view's history. */
   goBack(): void;
 }
+
+export interface NavigationPlatform {
+  openBrowserTab(url: string): Promise<unknown>;
+  openWithSystem(url: string): Promise<unknown>;
+}
+
+const deviceNavigationPlatform: NavigationPlatform = {
+  openBrowserTab: (url) => WebBrowser.openBrowserAsync(url),
+  openWithSystem: (url) => Linking.openURL(url),
+};
 
 /** What the web view reports before a navigation; Android often leaves the frame flag out. */
 export interface ShouldStartLoadReport {
@@ -69,9 +81,10 @@ function addressOf(report: { url?: unknown }): string {
 }
 
 export function makeNavigationHandlers(
-  platform: NavigationPlatform,
   appHost: string,
   startUrl: string,
+  actions: NavigationActions,
+  platform: NavigationPlatform = deviceNavigationPlatform,
 ): NavigationHandlers {
   /** Refusals of top-frame questions, newest last: see MAX_CARRIED_OUT. */
   const carriedOut: string[] = [];
@@ -92,7 +105,7 @@ export function makeNavigationHandlers(
         return;
       }
       case 'google-sign-in':
-        platform.startSignIn(decision.url);
+        actions.startSignIn(decision.url);
         return;
       default:
         return;
@@ -116,7 +129,7 @@ export function makeNavigationHandlers(
     // A report without an address must not throw inside a web view event.
     const decision = decideNewWindow(typeof address === 'string' ? address : '', appHost);
     if (decision.kind === 'open-in-app') {
-      platform.runInPage(openInAppScript(decision.url));
+      actions.runInPage(openInAppScript(decision.url));
     } else {
       applyDecision(decision);
     }
@@ -128,9 +141,9 @@ export function makeNavigationHandlers(
       carriedOut.length = 0;
       return;
     }
-    platform.stopLoading();
-    if (report.canGoBack === true) platform.goBack();
-    else platform.runInPage(replacePageScript(startUrl));
+    actions.stopLoading();
+    if (report.canGoBack === true) actions.goBack();
+    else actions.runInPage(replacePageScript(startUrl));
     // A refusal that was asked and answered has been carried out, only too late to hold the
     // load back; what was never asked (a POST) is carried out now.
     const key = carriedOutKey(decision);

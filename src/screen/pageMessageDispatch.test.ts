@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { makeCacheDirectory, nodeHandoffPlatform } from '../../test/nodeHandoffPlatform';
-import type { HandoffPlatform } from '../bridge/fileHandoff';
+import type { HandoffPlatform } from '../bridge/handoffPlatform';
 import { FileHandoffFailure, HANDOFF_FOLDER, offerFile } from '../bridge/fileHandoff';
 import type { FileMessage } from '../bridge/pageMessages';
 import { APP_HOST, SERVICE_DOMAIN } from './appConstants';

@@ -64,13 +64,21 @@ export function readUpdateFeed(text: string, installedVersionCode: number): Upda
   return feed === null ? null : availableUpdate(feed, installedVersionCode);
 }
 
-export interface UpdateCheckPlatform {
-  fetch?: typeof fetch;
-  timeoutMs?: number;
-}
-
 /** The most of the feed's body that is read; a longer body gives no offer. */
 export const MAX_UPDATE_FEED_BYTES = 65536;
+
+export interface UpdateCheckPlatform {
+  fetch: typeof fetch;
+  alert(title: string, message: string, buttons: AlertButton[]): void;
+  openWithSystem(url: string): Promise<unknown>;
+}
+
+// The global fetch is looked up at each call: on the device it is Expo's, installed at start.
+export const deviceUpdateCheckPlatform: UpdateCheckPlatform = {
+  fetch: (input, init) => globalThis.fetch(input, init),
+  alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+  openWithSystem: (url) => Linking.openURL(url),
+};
 
 // Expo's fetch on Android drops the request's cache mode, and its HTTP client keeps a disk
 // cache that these headers keep out of the way; the cache mode stays for clients that honour it.
@@ -135,10 +143,8 @@ async function fetchFeedText(
 export async function checkForUpdate(
   feedUrl: string,
   installedVersionCode: number,
-  {
-    fetch: fetchFeed = globalThis.fetch,
-    timeoutMs = UPDATE_FEED_TIMEOUT_MS,
-  }: UpdateCheckPlatform = {},
+  timeoutMs: number = UPDATE_FEED_TIMEOUT_MS,
+  platform: UpdateCheckPlatform = deviceUpdateCheckPlatform,
 ): Promise<UpdateOffer | null> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -151,7 +157,7 @@ export async function checkForUpdate(
   });
   try {
     const text = await Promise.race([
-      fetchFeedText(feedUrl, fetchFeed, controller.signal),
+      fetchFeedText(feedUrl, platform.fetch, controller.signal),
       timeLimit,
     ]);
     return readUpdateFeed(text, installedVersionCode);
@@ -165,23 +171,15 @@ export async function checkForUpdate(
   }
 }
 
-export interface OfferAlertPlatform {
-  alert?: (title: string, message: string, buttons: AlertButton[]) => void;
-  openWithSystem?: (url: string) => unknown;
-}
-
 export function showUpdateOffer(
   offer: UpdateOffer,
-  {
-    alert = (title, message, buttons) => Alert.alert(title, message, buttons),
-    openWithSystem = (url) => Linking.openURL(url),
-  }: OfferAlertPlatform = {},
+  platform: UpdateCheckPlatform = deviceUpdateCheckPlatform,
 ): void {
   // A refusal, thrown or as a rejected promise, is ignored without a word.
   const download = () => {
-    startCall(() => openWithSystem(offer.url));
+    startCall(() => platform.openWithSystem(offer.url));
   };
-  alert(
+  platform.alert(
     'Neue Version verfügbar',
     `Version ${offer.version} der TIRVA Dudar App steht zum Herunterladen bereit.`,
     [

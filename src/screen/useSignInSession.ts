@@ -30,7 +30,7 @@ export interface SignInPlatform {
   subscribeToDeepLinks(listener: (url: string) => void): () => void;
 }
 
-export const devicePlatform: SignInPlatform = {
+const deviceSignInPlatform: SignInPlatform = {
   openAuthSession: (url, returnUrl) => WebBrowser.openAuthSessionAsync(url, returnUrl),
   alert: (title, message) => Alert.alert(title, message),
   now: () => Date.now(),
@@ -111,7 +111,7 @@ export function makeSignInSession(
  */
 export function useSignInSession(
   runInPage: (script: string) => void,
-  platform: SignInPlatform = devicePlatform,
+  platform: SignInPlatform = deviceSignInPlatform,
 ): SignInSession {
   const [session] = useState(() => makeSignInSession(runInPage, platform));
   useEffect(() => session.listenForDeepLinks(), [session]);

@@ -3,7 +3,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { checkForUpdate, MAX_UPDATE_FEED_BYTES } from '../../src/screen/updateCheck';
+import type { UpdateCheckPlatform } from '../../src/screen/updateCheck';
+import {
+  checkForUpdate,
+  deviceUpdateCheckPlatform,
+  MAX_UPDATE_FEED_BYTES,
+  UPDATE_FEED_TIMEOUT_MS,
+} from '../../src/screen/updateCheck';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: require('../expoFetchOnAndroid').expoFetchModuleOnAndroid,
@@ -13,6 +19,7 @@ jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
 const { fetch: phoneFetch } = jest.requireActual<{ fetch: typeof fetch }>(
   'expo/src/winter/fetch/fetch',
 );
+const PHONE: UpdateCheckPlatform = { ...deviceUpdateCheckPlatform, fetch: phoneFetch };
 
 const INSTALLED = 6;
 const FEED = {
@@ -65,13 +72,13 @@ describe("the update check with Expo's fetch on Android", () => {
   it('reads the feed from the body stream and offers the newer build', async () => {
     const served = await serve(sendText(FEED_TEXT));
     await expect(
-      checkForUpdate(served.feedUrl, INSTALLED, { fetch: phoneFetch }),
+      checkForUpdate(served.feedUrl, INSTALLED, UPDATE_FEED_TIMEOUT_MS, PHONE),
     ).resolves.toStrictEqual({ url: FEED.url, version: '7.0' });
   });
 
   it('asks every HTTP cache to stand aside through its headers, since the cache mode is dropped', async () => {
     const served = await serve(sendText(FEED_TEXT));
-    await checkForUpdate(served.feedUrl, INSTALLED, { fetch: phoneFetch });
+    await checkForUpdate(served.feedUrl, INSTALLED, UPDATE_FEED_TIMEOUT_MS, PHONE);
     expect(await served.headers).toMatchObject({
       'cache-control': 'no-cache, no-store',
       pragma: 'no-cache',
@@ -83,7 +90,7 @@ describe("the update check with Expo's fetch on Android", () => {
     ['one byte longer gives no offer', MAX_UPDATE_FEED_BYTES + 1, false],
   ])('a body %s', async (_name, length, offered) => {
     const served = await serve(sendText(FEED_TEXT + ' '.repeat(length - FEED_TEXT.length)));
-    const offer = await checkForUpdate(served.feedUrl, INSTALLED, { fetch: phoneFetch });
+    const offer = await checkForUpdate(served.feedUrl, INSTALLED, UPDATE_FEED_TIMEOUT_MS, PHONE);
     expect(offer !== null).toBe(offered);
   });
 
@@ -104,9 +111,7 @@ describe("the update check with Expo's fetch on Android", () => {
     const sampler = setInterval(() => (peak = Math.max(peak, rss())), 2);
     const started = Date.now();
     try {
-      await expect(
-        checkForUpdate(served.feedUrl, INSTALLED, { fetch: phoneFetch, timeoutMs: 1500 }),
-      ).resolves.toBeNull();
+      await expect(checkForUpdate(served.feedUrl, INSTALLED, 1500, PHONE)).resolves.toBeNull();
     } finally {
       clearInterval(sampler);
     }

@@ -2,14 +2,22 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { UpdateCheckPlatform } from '../../src/screen/updateCheck';
 import {
   checkForUpdate,
+  deviceUpdateCheckPlatform,
   MAX_UPDATE_FEED_BYTES,
   UPDATE_FEED_TIMEOUT_MS,
 } from '../../src/screen/updateCheck';
 
 // Only the offer alert needs the native side, and no test here shows it.
 jest.mock('react-native', () => ({ Alert: { alert: jest.fn() }, Linking: { openURL: jest.fn() } }));
+
+/** The device's calls, with the fetch of the test's own in place of the global one. */
+const onTheDevice = (fetch: typeof globalThis.fetch): UpdateCheckPlatform => ({
+  ...deviceUpdateCheckPlatform,
+  fetch,
+});
 
 const INSTALLED = 6;
 const FEED = {
@@ -107,7 +115,12 @@ describe('the answer', () => {
       return fetch(input, init);
     };
     await expect(
-      checkForUpdate(server.feedUrl, INSTALLED, { fetch: recordingFetch }),
+      checkForUpdate(
+        server.feedUrl,
+        INSTALLED,
+        UPDATE_FEED_TIMEOUT_MS,
+        onTheDevice(recordingFetch),
+      ),
     ).resolves.toStrictEqual(OFFER);
 
     expect(inits).toHaveLength(1);
@@ -156,9 +169,7 @@ describe('the length of the body', () => {
     const sampler = setInterval(() => (peak = Math.max(peak, rss())), 2);
     const started = Date.now();
     try {
-      await expect(
-        checkForUpdate(server.feedUrl, INSTALLED, { timeoutMs: 1500 }),
-      ).resolves.toBeNull();
+      await expect(checkForUpdate(server.feedUrl, INSTALLED, 1500)).resolves.toBeNull();
     } finally {
       clearInterval(sampler);
     }
@@ -210,9 +221,12 @@ describe('a failed request', () => {
     ],
   ])('gives no offer for %s', async (_name, failingFetch) => {
     await expect(
-      checkForUpdate('https://updates.tirva-dudar.example/app/android.json', INSTALLED, {
-        fetch: failingFetch,
-      }),
+      checkForUpdate(
+        'https://updates.tirva-dudar.example/app/android.json',
+        INSTALLED,
+        UPDATE_FEED_TIMEOUT_MS,
+        onTheDevice(failingFetch),
+      ),
     ).resolves.toBeNull();
   });
 });
@@ -241,9 +255,7 @@ describe('the time limit', () => {
     async (_name, answer) => {
       const server = await serve(answer);
       const started = Date.now();
-      await expect(
-        checkForUpdate(server.feedUrl, INSTALLED, { timeoutMs: LIMIT_MS }),
-      ).resolves.toBeNull();
+      await expect(checkForUpdate(server.feedUrl, INSTALLED, LIMIT_MS)).resolves.toBeNull();
       const elapsed = Date.now() - started;
       expect(elapsed).toBeGreaterThanOrEqual(LIMIT_MS - 5);
       expect(elapsed).toBeLessThan(LIMIT_MS + 1000);
@@ -268,10 +280,12 @@ describe('the time limit', () => {
       }) as unknown as typeof fetch;
       const started = Date.now();
       await expect(
-        checkForUpdate('https://updates.tirva-dudar.example/app/android.json', INSTALLED, {
-          fetch: deafFetch,
-          timeoutMs: LIMIT_MS,
-        }),
+        checkForUpdate(
+          'https://updates.tirva-dudar.example/app/android.json',
+          INSTALLED,
+          LIMIT_MS,
+          onTheDevice(deafFetch),
+        ),
       ).resolves.toBeNull();
       expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
       expect(signal?.aborted).toBe(true);
@@ -288,9 +302,7 @@ describe('the time limit', () => {
         response.write(text.slice(0, 10));
         setTimeout(() => response.end(text.slice(10)), 200);
       });
-      await expect(
-        checkForUpdate(server.feedUrl, INSTALLED, { timeoutMs: 1500 }),
-      ).resolves.toStrictEqual(OFFER);
+      await expect(checkForUpdate(server.feedUrl, INSTALLED, 1500)).resolves.toStrictEqual(OFFER);
     },
     SHORT_TEST_MS,
   );
