@@ -5,7 +5,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { startCall } from '../app/startCall';
-import { openInAppScript, scriptLiteral } from '../bridge/pageScripts';
+import { openInAppScript, replacePageScript } from '../bridge/pageScripts';
 import type { NavigationDecision } from './navigationPolicy';
 import { decideNavigation, decideNewWindow } from './navigationPolicy';
 
@@ -53,11 +53,6 @@ export interface NavigationHandlers {
   /** Whether the top frame may stay on the page at this address. */
   mayStay(address: string | undefined): boolean;
   applyDecision(decision: NavigationDecision): void;
-}
-
-/** Puts `url` in place of the current page, so that the refused page leaves no history. */
-function replacePageScript(url: string): string {
-  return `window.location.replace(${scriptLiteral(url)});true;`;
 }
 
 /**

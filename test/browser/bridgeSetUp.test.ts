@@ -1,6 +1,8 @@
 // Where the bridge sets itself up, what it leaves behind, and that it does so once per page.
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
+import { PAGE_OBJECT_MEMBERS, PAGE_OBJECT_VERSION } from '../../src/bridge/pageObject';
 import { goToScript, openInAppScript, startGoogleSignInScript } from '../../src/bridge/pageScripts';
+import type { PushState } from '../../src/push/pushState';
 import { pushStateScript } from '../../src/push/pushStateScript';
 import type { BrowserHarness, HarnessPage, PageWindow } from './harness';
 import { APP_BRIDGE_SCRIPT, html, SERVICE_PAGE, startBrowserHarness } from './harness';
@@ -40,15 +42,7 @@ function bridgeState(tab: HarnessPage): Promise<BridgeState> {
 // The web view runs the bridge twice in every page: before its content and after its load.
 const SET_UP = {
   runs: 2,
-  pageObject: [
-    'version',
-    'openInApp',
-    'startGoogleSignIn',
-    'push',
-    'receivePush',
-    'requestPushPermission',
-    'openPushSettings',
-  ],
+  pageObject: PAGE_OBJECT_MEMBERS,
   clicksHooked: true,
   objectUrlsWrapped: true,
   share: 'function',
@@ -80,7 +74,7 @@ describe('with the app configuration', () => {
     expect(await bridgeState(tab)).toEqual(expected);
     if (expected.pageObject !== null) {
       expect(await tab.page.evaluate(() => (window as PageWindow).__tirvaApp)).toMatchObject({
-        version: 3,
+        version: PAGE_OBJECT_VERSION,
         push: null,
       });
     }
@@ -136,7 +130,7 @@ it('changes nothing when it runs a second time in the same page', async () => {
       navigator.canShare,
     ];
     const before = installed();
-    page.__tirvaApp!.receivePush({ token: 'erster' });
+    page.__tirvaApp!.receivePush({ token: 'erster' } as PushState);
     // The same text once more, as the web view runs it at every page start.
     const completion = (0, eval)(script);
     const after = installed();

@@ -1,8 +1,9 @@
 // Download links in a trusted page: which clicks the bridge takes, what reaches the app, and
 // what is left to the page and the web view.
+import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
 import type { BrowserHarness, HarnessPage, PageWindow } from './harness';
-import { APP_BRIDGE_CONFIG, html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import { html, SERVICE_PAGE, startBrowserHarness } from './harness';
 
 let harness: BrowserHarness;
 beforeAll(async () => {

@@ -35,7 +35,9 @@
 //   page does not have); use promise chains and an object argument, or pass the code as text.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { APP_BRIDGE_CONFIG, buildBridgeScript } from '../../src/bridge/bridgeScript';
+import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';
+import { buildBridgeScript } from '../../src/bridge/bridgeScript';
+import type { PAGE_OBJECT_NAME, PageObject } from '../../src/bridge/pageObject';
 import { APP_HOST } from '../../src/screen/appConstants';
 import { launchChromium } from '../chromium';
 import type { StandInSite } from './standInSite';
@@ -47,32 +49,19 @@ export type { Reply, Route, SiteRequest, StandInSite } from './standInSite';
 /** Top-level names that resolve to the stand-in site. */
 const MAPPED_SUFFIXES = ['.example', '.test'];
 
-/** The bridge configuration the app builds at start. */
-export { APP_BRIDGE_CONFIG };
-
+/** The bridge script as the app builds it at start. */
 export const APP_BRIDGE_SCRIPT = buildBridgeScript(APP_BRIDGE_CONFIG);
 
 /** The service's own page origin, on the stand-in site. */
 export const SERVICE_PAGE = `https://${APP_HOST}`;
-
-/** The page object as a page sees it. */
-export interface TirvaApp {
-  version: number;
-  openInApp(address: string): void;
-  startGoogleSignIn(address: string): void;
-  push: unknown;
-  receivePush(state: unknown): void;
-  requestPushPermission(): void;
-  openPushSettings(): void;
-}
 
 /**
  * The page's window with what the bridge and the harness put there; for code handed to
  * `page.evaluate`: `const page = window as PageWindow;`.
  */
 export type PageWindow = Window &
-  typeof globalThis & {
-    __tirvaApp?: TirvaApp;
+  typeof globalThis &
+  Partial<Record<typeof PAGE_OBJECT_NAME, PageObject>> & {
     __harnessBridgeRuns?: number;
     ReactNativeWebView?: { postMessage(text: string): void };
   };

@@ -2,9 +2,10 @@
 // anything else shown in place; and the name that a fetched file gets.
 import type { ServerResponse } from 'node:http';
 
+import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
 import type { BrowserHarness, HarnessPage, PageWindow, Reply, SiteRequest } from './harness';
-import { APP_BRIDGE_CONFIG, html, SERVICE_PAGE, startBrowserHarness, waitUntil } from './harness';
+import { html, SERVICE_PAGE, startBrowserHarness, waitUntil } from './harness';
 
 let harness: BrowserHarness;
 beforeAll(async () => {

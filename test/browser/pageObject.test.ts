@@ -2,6 +2,7 @@
 // push requests, and the message channel looked up at every post.
 import type { ServerResponse } from 'node:http';
 
+import type { PushState } from '../../src/push/pushState';
 import type { BrowserHarness, HarnessPage, PageWindow, Reply } from './harness';
 import { html, SERVICE_PAGE, startBrowserHarness, waitUntil } from './harness';
 
@@ -184,8 +185,8 @@ describe('receivePush', () => {
       document.addEventListener('tirva-app-push', () => {
         onDocument += 1;
       });
-      const first = { permission: 'undetermined', token: null };
-      const second = { permission: 'granted', token: 'ExponentPushToken[x]' };
+      const first = { permission: 'undetermined', token: null } as PushState;
+      const second = { permission: 'granted', token: 'ExponentPushToken[x]' } as PushState;
       page.__tirvaApp!.receivePush(first);
       const heardBeforeReturn = onWindow.length;
       page.__tirvaApp!.receivePush(second);
@@ -221,7 +222,7 @@ describe('receivePush', () => {
         heard += 1;
       });
       (window as { CustomEvent?: unknown }).CustomEvent = undefined;
-      page.__tirvaApp!.receivePush({ token: 't' });
+      page.__tirvaApp!.receivePush({ token: 't' } as PushState);
       return { push: page.__tirvaApp!.push, heard };
     });
     expect(result).toEqual({ push: { token: 't' }, heard: 0 });
