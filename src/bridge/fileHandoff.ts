@@ -2,7 +2,7 @@
 // cache. The folder is emptied at each start, so a file stays for the rest of the run (the
 // app that the user picked may read it late).
 import { startCall } from '../app/startCall';
-import { addressIn } from './fileAddress';
+import { urlIn } from './fileUrl';
 import { contentType, safeFileName } from './fileNames';
 import type { HandoffPlatform } from './handoffPlatform';
 import { deviceHandoffPlatform } from './handoffPlatform';
@@ -23,7 +23,7 @@ export class FileHandoffFailure extends Error {
 }
 
 function handoffFolder(platform: HandoffPlatform): string {
-  return addressIn(platform.cacheDirectory, HANDOFF_FOLDER);
+  return urlIn(platform.cacheDirectory, HANDOFF_FOLDER);
 }
 
 export async function offerFile(
@@ -31,18 +31,18 @@ export async function offerFile(
   platform: HandoffPlatform = deviceHandoffPlatform,
 ): Promise<void> {
   const name = safeFileName(message.name, message.mimeType);
-  let address: string;
+  let url: string;
   try {
     const folder = handoffFolder(platform);
     platform.createFolder(folder);
-    address = addressIn(folder, name);
-    platform.createFile(address);
-    platform.writeBase64(address, message.base64);
+    url = urlIn(folder, name);
+    platform.createFile(url);
+    platform.writeBase64(url, message.base64);
   } catch (cause) {
     throw new FileHandoffFailure(cause);
   }
   try {
-    await platform.shareFile(address, {
+    await platform.shareFile(url, {
       dialogTitle: name,
       mimeType: contentType(message.mimeType),
     });

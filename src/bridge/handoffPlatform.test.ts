@@ -2,8 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
-import { javaFilePath } from '../../test/javaFileAddress';
-import { addressIn } from './fileAddress';
+import { javaFilePath } from '../../test/javaFileUrl';
+import { urlIn } from './fileUrl';
 import { clearHandoffFolder, FileHandoffFailure, HANDOFF_FOLDER, offerFile } from './fileHandoff';
 import { safeFileName } from './fileNames';
 import { deviceHandoffPlatform } from './handoffPlatform';
@@ -59,11 +59,11 @@ describe('the hand-off on the phone', () => {
     const cleaned = safeFileName(name, 'application/pdf');
     const entries = folder().list();
     expect(entries.map((entry) => entry.name)).toEqual([cleaned]);
-    const [address, options] = shareMock.mock.calls[0]!;
+    const [url, options] = shareMock.mock.calls[0]!;
     expect(options).toEqual({ dialogTitle: cleaned, mimeType: 'application/pdf' });
     // expo-sharing reads the file at the address's decoded path.
-    expect(javaFilePath(address)).toBe(`${javaFilePath(folder().uri)}/${cleaned}`);
-    expect(new File(address).bytesSync()).toEqual(bytes);
+    expect(javaFilePath(url)).toBe(`${javaFilePath(folder().uri)}/${cleaned}`);
+    expect(new File(url).bytesSync()).toEqual(bytes);
   });
 
   it('fails, and opens no sheet, for content that Android does not take as base64', async () => {
@@ -140,11 +140,9 @@ describe('the addresses of the hand-off', () => {
     globalThis.URL = Url;
     const directory = `${deviceHandoffPlatform.cacheDirectory}${HANDOFF_FOLDER}`;
     const changed = names.filter((name) => {
-      const address = addressIn(directory, name);
-      const kept = new File(address).uri;
-      return (
-        kept !== address || javaFilePath(kept) !== `${javaFilePath(directory)}/${stored(name)}`
-      );
+      const url = urlIn(directory, name);
+      const kept = new File(url).uri;
+      return kept !== url || javaFilePath(kept) !== `${javaFilePath(directory)}/${stored(name)}`;
     });
     expect(changed.map((name) => JSON.stringify(name))).toEqual([]);
   });

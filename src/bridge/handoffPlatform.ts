@@ -1,10 +1,10 @@
 // The calls that a hand-off makes, and the phone's: expo-file-system's synchronous API and
-// expo-sharing's file share sheet. The addresses come ready-made (fileAddress.ts);
+// expo-sharing's file share sheet. The addresses come ready-made (fileUrl.ts);
 // `new File(url)` keeps such an address as it is.
 import { Directory, File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 
-/** Each call takes a file address (see fileAddress.ts) and raises when it cannot do its work. */
+/** Each call takes a file address (see fileUrl.ts) and raises when it cannot do its work. */
 export interface HandoffPlatform {
   /** The address of the app's cache directory. */
   readonly cacheDirectory: string;

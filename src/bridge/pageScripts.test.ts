@@ -36,7 +36,7 @@ interface StandInPage {
 /** Runs a page script text in a stand-in page that records what it is asked to do. */
 function runInStandInPage(script: string, { hostname, pageObject, before }: StandInPage) {
   const calls: [string, unknown][] = [];
-  const record = (what: string) => (address: unknown) => calls.push([what, address]);
+  const record = (what: string) => (url: unknown) => calls.push([what, url]);
   const window: Record<string, unknown> = {
     location: { hostname, assign: record('assign') },
   };
@@ -74,14 +74,14 @@ describe.each([
 ] as const)('%s', (_name, build, member) => {
   it.each(ADDRESSES)(
     'with %s: one statement, then "true;", handing over the exact address',
-    (_what, address) => {
-      const script = build(address);
+    (_what, url) => {
+      const script = build(url);
       const statements = parse(script, { sourceType: 'script' }).program.body;
       expect(statements).toHaveLength(2);
       expect(script.endsWith('true;')).toBe(true);
       expect(runInStandInPage(script, { hostname: APP_HOST, pageObject: true })).toEqual({
         completion: true,
-        calls: [[member, address]],
+        calls: [[member, url]],
       });
     },
   );
@@ -118,12 +118,12 @@ describe.each([
 describe('goToScript', () => {
   it.each(ADDRESSES)(
     'with %s: one statement, then "true;", moving to the exact address',
-    (_what, address) => {
-      const script = goToScript(address);
+    (_what, url) => {
+      const script = goToScript(url);
       expect(parse(script, { sourceType: 'script' }).program.body).toHaveLength(2);
       expect(runInStandInPage(script, { hostname: APP_HOST, pageObject: true })).toEqual({
         completion: true,
-        calls: [['assign', address]],
+        calls: [['assign', url]],
       });
     },
   );

@@ -48,10 +48,10 @@ export interface LoadStartReport {
 
 export interface NavigationHandlers {
   handleShouldStartLoad(report: ShouldStartLoadReport): boolean;
-  handleNewWindow(address: string): void;
+  handleNewWindow(url: string): void;
   handleLoadStart(report: LoadStartReport): void;
   /** Whether the top frame may stay on the page at this address. */
-  mayStay(address: string | undefined): boolean;
+  mayStay(url: string | undefined): boolean;
   applyDecision(decision: NavigationDecision): void;
 }
 
@@ -71,7 +71,7 @@ function carriedOutKey(decision: NavigationDecision): string | null {
     : null;
 }
 
-function addressOf(report: { url?: unknown }): string {
+function urlOf(report: { url?: unknown }): string {
   return typeof report.url === 'string' ? report.url : '';
 }
 
@@ -109,7 +109,7 @@ export function makeNavigationHandlers(
 
   function handleShouldStartLoad(report: ShouldStartLoadReport): boolean {
     const isTopFrame = report.isTopFrame !== false;
-    const decision = decideNavigation({ url: addressOf(report), isTopFrame }, appHost);
+    const decision = decideNavigation({ url: urlOf(report), isTopFrame }, appHost);
     if (decision.kind === 'load') return true;
     applyDecision(decision);
     const key = isTopFrame ? carriedOutKey(decision) : null;
@@ -120,9 +120,9 @@ export function makeNavigationHandlers(
     return false;
   }
 
-  function handleNewWindow(address: string): void {
+  function handleNewWindow(url: string): void {
     // A report without an address must not throw inside a web view event.
-    const decision = decideNewWindow(typeof address === 'string' ? address : '', appHost);
+    const decision = decideNewWindow(typeof url === 'string' ? url : '', appHost);
     if (decision.kind === 'open-in-app') {
       actions.runInPage(openInAppScript(decision.url));
     } else {
@@ -131,7 +131,7 @@ export function makeNavigationHandlers(
   }
 
   function handleLoadStart(report: LoadStartReport): void {
-    const decision = decideNavigation({ url: addressOf(report), isTopFrame: true }, appHost);
+    const decision = decideNavigation({ url: urlOf(report), isTopFrame: true }, appHost);
     if (decision.kind === 'load') {
       carriedOut.length = 0;
       return;
@@ -147,11 +147,8 @@ export function makeNavigationHandlers(
     else applyDecision(decision);
   }
 
-  function mayStay(address: string | undefined): boolean {
-    return (
-      decideNavigation({ url: addressOf({ url: address }), isTopFrame: true }, appHost).kind ===
-      'load'
-    );
+  function mayStay(url: string | undefined): boolean {
+    return decideNavigation({ url: urlOf({ url }), isTopFrame: true }, appHost).kind === 'load';
   }
 
   return { handleShouldStartLoad, handleNewWindow, handleLoadStart, mayStay, applyDecision };

@@ -269,13 +269,13 @@ describe('the file hand-off through the dispatch', () => {
   });
 
   it('starts a second hand-off at once while the first sheet is open', async () => {
-    const sheets: { address: string; close: (failure?: Error) => void }[] = [];
+    const sheets: { url: string; close: (failure?: Error) => void }[] = [];
     const platform = nodeHandoffPlatform(
       cache,
-      (address) =>
+      (url) =>
         new Promise((resolve, reject) => {
           sheets.push({
-            address,
+            url,
             close: (failure) => (failure ? reject(failure) : resolve(undefined)),
           });
         }),
@@ -295,7 +295,7 @@ describe('the file hand-off through the dispatch', () => {
     );
     post(actions, 'b.pdf');
 
-    expect(sheets.map((sheet) => path.basename(sheet.address))).toEqual(['a.pdf', 'b.pdf']);
+    expect(sheets.map((sheet) => path.basename(sheet.url))).toEqual(['a.pdf', 'b.pdf']);
     expect(fs.readFileSync(path.join(cache, HANDOFF_FOLDER, 'a.pdf')).toString('base64')).toBe(
       first,
     );

@@ -68,9 +68,9 @@ describe('with the app configuration', () => {
     ['an allowed outside domain', 'https://tirva-hilfe.example/', LEFT_ALONE],
     ['a blank page', 'about:blank', LEFT_ALONE],
     ['a data document', 'data:text/html,<title>Daten</title>', LEFT_ALONE],
-  ])('%s: %s', async (_what, address, expected) => {
+  ])('%s: %s', async (_what, url, expected) => {
     const tab = await harness.openPage();
-    await tab.page.goto(address);
+    await tab.page.goto(url);
     expect(await bridgeState(tab)).toEqual(expected);
     if (expected.pageObject !== null) {
       expect(await tab.page.evaluate(() => (window as PageWindow).__tirvaApp)).toMatchObject({
@@ -93,9 +93,9 @@ describe('with hosts and domains apart', () => {
     ['a subdomain of that host', 'https://kasse.app.tirva-host.test/', LEFT_ALONE],
     ['the parent of that host', 'https://tirva-host.test/', LEFT_ALONE],
     ['a subdomain under domains', 'https://app.tirva-dudar.example/', SET_UP],
-  ])('%s: %s', async (_what, address, expected) => {
+  ])('%s: %s', async (_what, url, expected) => {
     const tab = await harness.openPage({ bridge: script });
-    await tab.page.goto(address);
+    await tab.page.goto(url);
     expect(await bridgeState(tab)).toEqual(expected);
   });
 });
@@ -104,9 +104,9 @@ describe.each(['after-page-scripts', 'after-load'] as const)('set up late, %s', 
   it.each([
     ['the app host', 'https://cloud.tirva-dudar.example/start', SET_UP],
     ['an allowed outside domain', 'https://tirva-hilfe.example/', LEFT_ALONE],
-  ])('%s: %s', async (_what, address, expected) => {
+  ])('%s: %s', async (_what, url, expected) => {
     const tab = await harness.openPage({ setUp });
-    await tab.page.goto(address);
+    await tab.page.goto(url);
     const runs = setUp === 'after-load' ? 1 : 2;
     expect(await bridgeState(tab)).toEqual({ ...expected, runs });
   });

@@ -375,11 +375,11 @@ describe('a data address', () => {
       'data:application/octet-stream;base64,ab$c',
       { type: 'file-failed', name: 'Bericht.pdf' },
     ],
-  ])('%s', async (_what, address, expected) => {
+  ])('%s', async (_what, url, expected) => {
     const tab = await openDownloadPage({ bridge: small });
     await tab.page.evaluate((to) => {
       (document.getElementById('link') as HTMLAnchorElement).href = to;
-    }, address);
+    }, url);
     await tab.page.click('#link');
     await tab.waitForMessages(1);
     expect(await tab.settle()).toEqual([expected]);

@@ -37,7 +37,7 @@ it.each([
   'https://example.org/',
   'http://203.0.113.7/',
   'http://localhost:9/',
-])('lets no request reach %s', async (address) => {
+])('lets no request reach %s', async (url) => {
   harness.site.route('/start', html('<!doctype html><title>Start</title>'));
   const tab = await harness.openPage();
   await tab.page.goto(`${SERVICE_PAGE}/start`);
@@ -47,7 +47,7 @@ it.each([
         () => 'reached',
         () => 'failed',
       ),
-    address,
+    url,
   );
   expect(outcome).toBe('failed');
 });

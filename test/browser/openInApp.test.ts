@@ -23,8 +23,8 @@ async function openStartPage(options: Parameters<BrowserHarness['openPage']>[0] 
   return tab;
 }
 
-function openInApp(tab: HarnessPage, address: string) {
-  return tab.page.evaluate((to) => (window as PageWindow).__tirvaApp!.openInApp(to), address);
+function openInApp(tab: HarnessPage, url: string) {
+  return tab.page.evaluate((to) => (window as PageWindow).__tirvaApp!.openInApp(to), url);
 }
 
 function requestsFor(path: string): SiteRequest[] {

@@ -33,11 +33,8 @@ function json(value: unknown, status = 200): Reply {
 }
 
 describe('startGoogleSignIn', () => {
-  function startSignIn(tab: HarnessPage, address: string) {
-    return tab.page.evaluate(
-      (to) => (window as PageWindow).__tirvaApp!.startGoogleSignIn(to),
-      address,
-    );
+  function startSignIn(tab: HarnessPage, url: string) {
+    return tab.page.evaluate((to) => (window as PageWindow).__tirvaApp!.startGoogleSignIn(to), url);
   }
 
   it.each<[string, Reply | ((request: unknown, response: ServerResponse) => void), unknown]>([
@@ -138,9 +135,9 @@ describe('startGoogleSignIn', () => {
     ],
   ])(
     'posts "google-sign-in-failed" for %s, and throws nothing into the page',
-    async (_what, before, address) => {
+    async (_what, before, url) => {
       const tab = await openServicePage({ before });
-      await startSignIn(tab, address);
+      await startSignIn(tab, url);
       await tab.waitForMessages(1);
       expect(await tab.settle()).toEqual([{ type: 'google-sign-in-failed' }]);
       expect(signInRequests()).toEqual([]);

@@ -113,10 +113,10 @@ it.each([
     'https://tirva-hilfe.example/start',
     null,
   ],
-])('does nothing on %s, and still completes with true', async (_case, options, address, push) => {
+])('does nothing on %s, and still completes with true', async (_case, options, url, push) => {
   harness.site.route('/start', LISTENING_PAGE);
   const tab = await harness.openPage(options);
-  await tab.page.goto(address);
+  await tab.page.goto(url);
   expect(await runIn(tab, granted)).toEqual({ completion: true, push, events: [], onDocument: 0 });
   expect(tab.errors).toEqual([]);
 });

@@ -422,7 +422,7 @@ describe('a text share that a frame inside a service page posts', () => {
     },
   ])('from a frame of $frame $outcome', async ({ path, shared }) => {
     await openAtStart();
-    await app.page.evaluate((address) => window.location.assign(address), path);
+    await app.page.evaluate((url) => window.location.assign(url), path);
     await arrivedAt(APP_ORIGIN + path);
 
     // The page shares its own text only after its frame has posted.

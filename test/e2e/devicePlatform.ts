@@ -191,8 +191,8 @@ const sharedFiles: SharedFile[] = [];
 let closeOpenSheet: (() => void) | null = null;
 
 /** android.net.Uri.parse(address).getPath(): the path, its escapes decoded as UTF-8. */
-function decodedPath(address: string): string {
-  const afterScheme = address.slice(address.indexOf(':') + 1);
+function decodedPath(url: string): string {
+  const afterScheme = url.slice(url.indexOf(':') + 1);
   const withoutAuthority = afterScheme.startsWith('//')
     ? afterScheme.slice(afterScheme.slice(2).search(/[/?#]|$/) + 2)
     : afterScheme;
@@ -223,8 +223,8 @@ async function shareFile(
   }
   // The file as the app's file system holds it (test/androidFileSystem.ts in these tests).
   const { File } = require('expo-file-system') as typeof import('expo-file-system');
-  const { addressOfPath } = require('../javaFileAddress') as typeof import('../javaFileAddress');
-  const file = new File(addressOfPath(decodedPath(uri)));
+  const { urlOfPath } = require('../javaFileUrl') as typeof import('../javaFileUrl');
+  const file = new File(urlOfPath(decodedPath(uri)));
   const bytes = file.bytesSync();
   sharedFiles.push({
     name: file.name,

@@ -33,10 +33,10 @@ function requestsTo(host: string): string[] {
 
 /** Puts a link to `href` on the page and taps it. */
 async function tapLinkTo(href: string): Promise<void> {
-  await app.page.evaluate((address) => {
+  await app.page.evaluate((url) => {
     const link = document.createElement('a');
     link.id = 'lang';
-    link.href = address;
+    link.href = url;
     link.textContent = 'Weiter';
     document.body.append(link);
   }, href);
