@@ -29,6 +29,10 @@ export const mockWebView = {
     if (last === undefined) throw new Error('the web view has not been rendered');
     return last;
   },
+  /** The screen's handler `name` hears a report, as the web view hands it on: `{ nativeEvent }`. */
+  report(name: string, nativeEvent: object): void {
+    (this.props()[name] as (event: { nativeEvent: object }) => void)({ nativeEvent });
+  },
   /** The latest web view receives a native load event. */
   emit(name: NativeEventName, nativeEvent: object): void {
     if (events === null) throw new Error('the web view has not been rendered');

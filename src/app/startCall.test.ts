@@ -1,3 +1,4 @@
+import { settle } from '../../test/async';
 import { startCall } from './startCall';
 
 const FAILURE = new Error('kein Browser');
@@ -34,7 +35,7 @@ describe('startCall', () => {
     'drops the failure of a call that %s when there is no handler',
     async (how) => {
       await expect(startCall(CALLS[how]!)).resolves.toBeUndefined();
-      await new Promise((resolve) => setImmediate(resolve));
+      await settle();
     },
   );
 

@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { deferred, settle } from '../../test/async';
 import type { NotificationSetupPlatform } from './notificationSetup';
 import {
   handleNotification,
@@ -15,16 +16,6 @@ const channelsVia = (
   setNotificationHandler: jest.fn(),
   setNotificationChannel: setChannel,
 });
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('the foreground presentation', () => {
   it('installs one rule: sound, banner and list, no badge, for every notification', async () => {
@@ -98,7 +89,7 @@ describe('setUpChannels', () => {
     await Promise.resolve();
     expect(ended).toBe(false);
     pending[1]!.resolve();
-    await new Promise((tick) => setImmediate(tick));
+    await settle();
     expect(ended).toBe(true);
   });
 

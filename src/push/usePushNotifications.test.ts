@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferred } from '../../test/async';
+import { notificationResponse } from '../../test/expoDoubles';
 import { goToScript } from '../bridge/pageScripts';
 import { APP_ORIGIN, START_URL } from '../screen/appConstants';
 import type { PushState, PushStatePlatform, TokenReadListener } from './pushState';
@@ -8,29 +10,9 @@ import { pushStateScript } from './pushStateScript';
 import type { PushPlatform } from './usePushNotifications';
 import { initialLaunch, usePushNotifications } from './usePushNotifications';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-function tapOn(id: string, url?: unknown, remoteUrl?: unknown): unknown {
-  return {
-    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-    notification: {
-      date: 0,
-      request: {
-        identifier: id,
-        content: { title: 'Neue Reservierung', data: url === undefined ? {} : { url } },
-        trigger: { type: 'push', remoteMessage: { data: { url: remoteUrl } } },
-      },
-    },
-  };
-}
+/** A tap on the notification `id`, naming `url` in its data and `remoteUrl` in its message's. */
+const tapOn = (id: string, url?: unknown, remoteUrl?: unknown): unknown =>
+  notificationResponse(id, url === undefined ? {} : { url }, { url: remoteUrl });
 
 function stateWith(token: string): PushState {
   return {

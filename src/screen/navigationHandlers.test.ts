@@ -1,3 +1,4 @@
+import { settle } from '../../test/async';
 import { openInAppScript } from '../bridge/pageScripts';
 import type { NavigationActions, NavigationPlatform } from './navigationHandlers';
 import { makeNavigationHandlers } from './navigationHandlers';
@@ -34,10 +35,6 @@ function setUp(tab: Opening = 'resolves', system: Opening = 'resolves') {
   } satisfies NavigationActions & NavigationPlatform;
   return { platform, handlers: makeNavigationHandlers(H, START, platform, platform) };
 }
-
-// Jest fails the running test on an unhandled rejection; waiting a macrotask lets every
-// fallback chain settle (and a leaked rejection surface) while the test still runs.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function callsOf(platform: ReturnType<typeof setUp>['platform']) {
   return {

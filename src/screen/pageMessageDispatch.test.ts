@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { settle } from '../../test/async';
 import { makeCacheDirectory, nodeHandoffPlatform } from '../../test/nodeHandoffPlatform';
 import type { HandoffPlatform } from '../bridge/handoffPlatform';
 import { FileHandoffFailure, HANDOFF_FOLDER, offerFile } from '../bridge/fileHandoff';
@@ -34,8 +35,6 @@ const callsOf = (actions: Actions) =>
 
 const nothingCalled = (actions: Actions) =>
   Object.fromEntries(Object.keys(actions).map((name) => [name, []]));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const file = { name: 'beleg.pdf', mimeType: 'application/pdf', base64: 'JVBERg==' };
 

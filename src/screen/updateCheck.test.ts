@@ -1,6 +1,7 @@
 import { Alert, Linking } from 'react-native';
 import type { AlertButton } from 'react-native';
 
+import { settle } from '../../test/async';
 import type { UpdateCheckPlatform, UpdateFeed, UpdateOffer } from './updateCheck';
 import { availableUpdate, readUpdateFeed, showUpdateOffer } from './updateCheck';
 
@@ -172,7 +173,7 @@ describe('the offer alert', () => {
     const open = jest.fn(refuse);
     const { buttons, alert } = shown({ url: FEED.url, version: '6.0' }, open);
     expect(() => buttons[1]!.onPress!()).not.toThrow();
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(open).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledTimes(1);
   });

@@ -51,3 +51,26 @@ it.each([
   );
   expect(outcome).toBe('failed');
 });
+
+// Playwright sends a function's own source to the page, which has none of a compiler's helpers.
+it('runs a function handed to page.evaluate as written: async, a class, destructuring', async () => {
+  harness.site.route('/start', html('<!doctype html><title>Start</title>'));
+  const tab = await harness.openPage();
+  await tab.page.goto(`${SERVICE_PAGE}/start`);
+  const outcome = await tab.page.evaluate(
+    async ({ values }) => {
+      class Sum {
+        constructor(private readonly items: number[]) {}
+        total(): number {
+          return this.items.reduce((sum, item) => sum + item, 0);
+        }
+      }
+      const [first, ...rest] = values;
+      const later = await Promise.resolve({ ...{ first } });
+      return { first: later.first, rest: new Sum(rest).total() };
+    },
+    { values: [1, 2, 3] },
+  );
+  expect(outcome).toEqual({ first: 1, rest: 5 });
+  expect(tab.errors).toEqual([]);
+});

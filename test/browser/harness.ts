@@ -30,9 +30,6 @@
 //   web views report the origin). `channel: false` leaves it out.
 // - `before` holds init scripts that run ahead of the bridge: what the web view itself offers
 //   (a navigator with `share`) or what a page had before the set-up.
-// - Functions handed to `page.evaluate` are compiled by this project's Babel config: keep async
-//   functions, classes and array destructuring out of them (they would need helpers that the
-//   page does not have); use promise chains and an object argument, or pass the code as text.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';

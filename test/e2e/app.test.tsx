@@ -7,15 +7,10 @@ import { File, Paths } from 'expo-file-system';
 import { Linking } from 'react-native';
 
 import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
+import { notificationResponse } from '../expoDoubles';
 import { reportsDelivered } from './chromiumWebView';
 import type { AuthSessionResult } from './devicePlatform';
-import {
-  answerOfIdentityService,
-  device,
-  DEVICE_TOKEN,
-  GRANTED,
-  notificationResponse,
-} from './devicePlatform';
+import { answerOfIdentityService, device, DEVICE_TOKEN, GRANTED } from './devicePlatform';
 import { pageChecks } from './pageChecks';
 import { FRAME_SHARE_TEXT, PAGE_SHARE_TEXT } from './standInPages';
 import {

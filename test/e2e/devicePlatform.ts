@@ -4,6 +4,8 @@
 // from `device`; `resetDevice` puts every answer back before each test.
 import { createHash } from 'node:crypto';
 
+import { application, SECOND_AUTH_SESSION, splashScreen } from '../expoDoubles';
+
 interface Subscription {
   remove(): void;
 }
@@ -43,12 +45,6 @@ export const expo = {
 };
 
 // Each double is marked as an ES module, so that `import * as` sees this very object.
-export const splashScreen = {
-  __esModule: true,
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  hideAsync: jest.fn(() => Promise.resolve()),
-};
-
 export interface AuthSessionResult {
   type: string;
   url?: string;
@@ -84,16 +80,9 @@ async function signInWithGoogle(url: string, returnUrl: string): Promise<AuthSes
 const nextSessions: AuthSession[] = [];
 let sessionOpen = false;
 
-/**
- * `openAuthSessionAsync` on Android (src/WebBrowser.ts, _openAuthSessionPolyfillAsync): one
- * session at a time; while one waits for its redirect, another call fails with this message.
- */
+/** `openAuthSessionAsync` on Android: one session at a time (see SECOND_AUTH_SESSION). */
 async function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
-  if (sessionOpen) {
-    throw new Error(
-      "The WebBrowser's auth session is in an invalid state with a redirect handler set when it should not be",
-    );
-  }
+  if (sessionOpen) throw new Error(SECOND_AUTH_SESSION);
   sessionOpen = true;
   try {
     return await (nextSessions.shift() ?? signInWithGoogle)(url, returnUrl);
@@ -107,16 +96,6 @@ export const webBrowser = {
   ...jest.requireActual<object>('expo-web-browser'),
   openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })),
   openAuthSessionAsync: jest.fn(openAuthSession),
-};
-
-/**
- * A build without a version code, so no update check runs; read once, when the app starts, so a
- * test file that wants one sets it before the start-up.
- */
-export const application = {
-  __esModule: true,
-  nativeApplicationVersion: '1.0.0',
-  nativeBuildVersion: null as string | null,
 };
 
 export const DEVICE_TOKEN = 'geraete-token';
@@ -246,21 +225,6 @@ export const sharing = {
   isAvailableAsync: jest.fn(() => Promise.resolve(true)),
   shareAsync: jest.fn(shareFile),
 };
-
-/** A notification response as expo-notifications reports a tap. */
-export function notificationResponse(identifier: string, data: Record<string, unknown>) {
-  return {
-    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-    notification: {
-      date: Date.now(),
-      request: {
-        identifier,
-        content: { title: 'Neue Reservierung', body: 'Tisch 4, heute 19 Uhr', data },
-        trigger: { type: 'push', remoteMessage: { data: {} } },
-      },
-    },
-  };
-}
 
 const dialogs: {
   alert?: jest.SpiedFunction<typeof import('react-native').Alert.alert>;
