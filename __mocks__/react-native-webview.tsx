@@ -7,7 +7,7 @@ import { forwardRef, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 import type { NativeLoadEvents, WebViewStateProps } from '../test/webViewStates';
-import { useAndroidWebViewStates } from '../test/webViewStates';
+import { useAndroidWebViewStates, webViewMethods } from '../test/webViewStates';
 
 type Props = Record<string, unknown>;
 
@@ -57,15 +57,7 @@ export const WebView = forwardRef<unknown, Props>(function WebView(props, ref) {
 
   useImperativeHandle(ref, () => {
     mockWebView.mounts += 1;
-    return {
-      injectJavaScript: (script: string) => mockWebView.injectJavaScript(script),
-      reload: () => {
-        startReloading();
-        mockWebView.reload();
-      },
-      goBack: () => mockWebView.goBack(),
-      stopLoading: () => mockWebView.stopLoading(),
-    };
+    return webViewMethods(mockWebView, startReloading);
   }, [startReloading]);
   return <View testID="web-view">{states.over}</View>;
 });

@@ -4,16 +4,11 @@ import { PAGE_OBJECT_MEMBERS, PAGE_OBJECT_VERSION } from '../../src/bridge/pageO
 import { goToScript, openInAppScript, startGoogleSignInScript } from '../../src/bridge/pageScripts';
 import type { PushState } from '../../src/push/pushState';
 import { pushStateScript } from '../../src/push/pushStateScript';
-import type { BrowserHarness, HarnessPage, PageWindow } from './harness';
-import { APP_BRIDGE_SCRIPT, html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import type { HarnessPage, PageWindow } from './harness';
+import { APP_BRIDGE_SCRIPT, html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpBrowserHarness();
 beforeEach(() => harness.site.route(/.*/, html('<!doctype html><title>Seite</title>')));
-afterEach(() => harness.reset());
 
 interface BridgeState {
   runs: number;

@@ -1,14 +1,9 @@
 // What the other browser tests rely on: the bridge in the top frame only, the channel in every
 // frame with the poster's address, and no request that leaves the machine.
-import type { BrowserHarness, PageWindow } from './harness';
-import { html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import type { PageWindow } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 it('sets the bridge up in the top frame only; every frame can post, and is named as the poster', async () => {
   harness.site.route(

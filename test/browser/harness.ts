@@ -1,10 +1,7 @@
 // Browser harness: the service's pages in Debian's Chromium, with the bridge and the message
 // channel as the Android web view gives them.
 //
-//   let harness: BrowserHarness;
-//   beforeAll(async () => { harness = await startBrowserHarness(); });
-//   afterAll(() => harness.close());
-//   afterEach(() => harness.reset());
+//   const harness = setUpBrowserHarness();               // one per test file, reset after each test
 //
 //   harness.site.route('/start', html('<a id="x" download href="…">…</a>'));
 //   const tab = await harness.openPage();              // BRIDGE_SCRIPT from the app's constants
@@ -246,5 +243,33 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       await browser.close();
       await site.close();
     },
+  };
+}
+
+/**
+ * The harness of a test file: started before its first test, its pages closed and its site
+ * reset after each test, and closed after the last. Usable from the tests and their hooks.
+ */
+export function setUpBrowserHarness(): BrowserHarness {
+  let started: BrowserHarness | undefined;
+  const harness = (): BrowserHarness => {
+    if (started === undefined) throw new Error('the browser harness starts before the first test');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startBrowserHarness();
+  });
+  afterEach(() => harness().reset());
+  afterAll(() => harness().close());
+  return {
+    get browser() {
+      return harness().browser;
+    },
+    get site() {
+      return harness().site;
+    },
+    openPage: (options) => harness().openPage(options),
+    reset: () => harness().reset(),
+    close: () => harness().close(),
   };
 }

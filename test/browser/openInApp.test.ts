@@ -5,14 +5,9 @@ import type { ServerResponse } from 'node:http';
 import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
 import type { BrowserHarness, HarnessPage, PageWindow, Reply, SiteRequest } from './harness';
-import { html, SERVICE_PAGE, startBrowserHarness, waitUntil } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness, waitUntil } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 const START = `${SERVICE_PAGE}/start`;
 

@@ -2,14 +2,9 @@
 import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
 import type { BrowserHarness, HarnessPage } from './harness';
-import { html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 async function openSharePage(options: Parameters<BrowserHarness['openPage']>[0] = {}) {
   harness.site.route('/teilen', html('<!doctype html><title>Teilen</title>'));

@@ -437,6 +437,15 @@ describe('the Google sign-in', () => {
     return app.service.seen.filter((r) => r.path === '/api/auth/google' && r.method === 'POST');
   }
 
+  /** A tap on the Google button whose request the service holds; gives the hold's release. */
+  async function tapGoogleWhileTheAnswerIsHeld(): Promise<() => void> {
+    const release = app.service.hold('/api/auth/google');
+    await openAtStart();
+    await app.page.click('#google');
+    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    return release;
+  }
+
   /** The session ends without success; the return address comes as a deep link after it. */
   async function returnByDeepLink(url: string, returnUrl: string): Promise<AuthSessionResult> {
     const location = await answerOfIdentityService(url, returnUrl);
@@ -472,10 +481,7 @@ describe('the Google sign-in', () => {
   );
 
   it('taken twice ends signed in: the second tap starts nothing while the first request is under way', async () => {
-    const release = app.service.hold('/api/auth/google');
-    await openAtStart();
-    await app.page.click('#google');
-    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    const release = await tapGoogleWhileTheAnswerIsHeld();
     await app.page.click('#google');
     await reportsDelivered();
     release();
@@ -488,10 +494,7 @@ describe('the Google sign-in', () => {
   });
 
   it('is not held back by a request that the page left unanswered', async () => {
-    const release = app.service.hold('/api/auth/google');
-    await openAtStart();
-    await app.page.click('#google');
-    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    const release = await tapGoogleWhileTheAnswerIsHeld();
     await app.page.evaluate(() => window.location.assign('/seite-2'));
     await arrivedAt(`${APP_ORIGIN}/seite-2`);
     await app.page.click('#start');
