@@ -61,5 +61,3 @@ export const WebView = forwardRef<unknown, Props>(function WebView(props, ref) {
   }, [startReloading]);
   return <View testID="web-view">{states.over}</View>;
 });
-
-export default WebView;

@@ -32,7 +32,7 @@ const entries = new Map<string, Entry>();
 let clock = 0;
 
 /** Empties the file system, leaving the app's directories. */
-export function resetAndroidFileSystem(): void {
+function resetAndroidFileSystem(): void {
   entries.clear();
   clock = 0;
   let path = '';

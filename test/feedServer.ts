@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 export const FEED_PATH = '/app/android.json';
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string | undefined;
   url: string | undefined;
   headers: http.IncomingHttpHeaders;

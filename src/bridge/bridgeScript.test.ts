@@ -2,7 +2,8 @@ import { parse } from '@babel/parser';
 import type { CallExpression, ExpressionStatement } from '@babel/types';
 import { runInNewContext } from 'node:vm';
 
-import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from '../screen/appConstants';
+import { APP_HOST, MAX_BRIDGE_FILE_BYTES } from '../screen/appConstants';
+import { SERVICE_DOMAIN } from '../screen/appSettings';
 import type { BridgeConfig } from './bridgeConfig';
 import { APP_BRIDGE_CONFIG } from './bridgeConfig';
 import { BRIDGE_TEMPLATE, buildBridgeScript } from './bridgeScript';

@@ -14,7 +14,7 @@ function wellFormed(text: string): string {
 }
 
 /** `name` as one segment of a file address. */
-export function urlSegment(name: string): string {
+function urlSegment(name: string): string {
   return encodeURIComponent(wellFormed(name));
 }
 

@@ -1,7 +1,8 @@
 import { parse } from '@babel/parser';
 import { createContext, runInContext } from 'node:vm';
 
-import { ALLOWED_OUTSIDE_DOMAINS, APP_HOST, SERVICE_DOMAIN } from '../screen/appConstants';
+import { APP_HOST } from '../screen/appConstants';
+import { ALLOWED_OUTSIDE_DOMAINS, SERVICE_DOMAIN } from '../screen/appSettings';
 import { goToScript, openInAppScript, startGoogleSignInScript } from './pageScripts';
 
 const ADDRESSES = [

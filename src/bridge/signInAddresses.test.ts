@@ -7,7 +7,7 @@ import {
   isGoogleSignInAddress,
   MAX_AUTH_PARAM_LENGTH,
 } from './signInAddresses';
-import { IDENTITY_SERVICE_HOST } from '../screen/appConstants';
+import { IDENTITY_SERVICE_HOST } from '../screen/appSettings';
 
 const RETURN = 'com.ostrane.daver://auth';
 const ORIGIN = 'https://svc.example.test';

@@ -4,7 +4,7 @@
 // the device that is whatwg-url-minimum, which gives the standard's bytes (Node 20's own does
 // not when raw non-ASCII sits beside an escape that is not valid UTF-8; the device never uses it).
 import { utf16Length } from '../app/textRules';
-import { IDENTITY_SERVICE_HOST } from '../screen/appConstants';
+import { IDENTITY_SERVICE_HOST } from '../screen/appSettings';
 
 /** The app's return address, a deep link into the app. */
 export const APP_RETURN_URL = 'com.ostrane.daver://auth';

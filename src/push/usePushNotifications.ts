@@ -7,7 +7,8 @@ import { AppState, Linking } from 'react-native';
 
 import { startCall } from '../app/startCall';
 import { goToScript } from '../bridge/pageScripts';
-import { APP_ORIGIN, START_URL } from '../screen/appConstants';
+import { START_URL } from '../screen/appConstants';
+import { APP_ORIGIN } from '../screen/appSettings';
 import { setUpChannels } from './notificationSetup';
 import { notificationIdOf, notificationPath } from './notificationPaths';
 import type { PushState, TokenReadListener } from './pushState';
@@ -57,7 +58,7 @@ const devicePushPlatform: PushPlatform = {
 };
 
 /** What the push side keeps for the life of the screen; never reset. */
-export interface PushCells {
+interface PushCells {
   lastPushState: PushState | null;
   handledNotificationId: string | null;
   /** The device push token that the last successful token fetch gave. */
@@ -84,7 +85,7 @@ export function initialLaunch(platform: PushPlatform = devicePushPlatform): Laun
   };
 }
 
-export function sendPushState(cells: PushCells, runInPage: RunInPage): void {
+function sendPushState(cells: PushCells, runInPage: RunInPage): void {
   if (cells.lastPushState !== null) runInPage(pushStateScript(cells.lastPushState));
 }
 
@@ -110,17 +111,13 @@ export function refreshPushState(
  * every successful fetch, changed or not, so an event that merely repeats the last fetch must
  * not fetch again, or each fetch would call for the next.
  */
-export function isNewToken(event: unknown, lastTokenRead: string | null): boolean {
+function isNewToken(event: unknown, lastTokenRead: string | null): boolean {
   const token = tokenOf(event);
   return token !== null && token !== lastTokenRead;
 }
 
 /** Moves the page for a response unless it repeats the last notification acted on. */
-export function followNotification(
-  response: unknown,
-  cells: PushCells,
-  runInPage: RunInPage,
-): void {
+function followNotification(response: unknown, cells: PushCells, runInPage: RunInPage): void {
   const id = notificationIdOf(response);
   if (id !== null && id === cells.handledNotificationId) return;
   // Recorded before the path is looked at: a notification without a path is handled too.
@@ -130,7 +127,7 @@ export function followNotification(
 }
 
 /** Nothing to show for a failure: the state is read again when the app becomes active. */
-export function openAppSettings(platform: PushPlatform): void {
+function openAppSettings(platform: PushPlatform): void {
   startCall(() => platform.openSettings());
 }
 
@@ -143,7 +140,7 @@ function forgetLastResponse(platform: PushPlatform): void {
 }
 
 /** Mount step 3: channels, the first read, token and app-state listeners. */
-export function startPushState(
+function startPushState(
   launchingId: string | null,
   cells: PushCells,
   refresh: (task: PushStateTask) => void,
@@ -166,7 +163,7 @@ export function startPushState(
 }
 
 /** Mount step 4: taps on notifications, each forgotten once handled. */
-export function listenForNotificationTaps(
+function listenForNotificationTaps(
   cells: PushCells,
   runInPage: RunInPage,
   platform: PushPlatform,

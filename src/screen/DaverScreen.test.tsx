@@ -11,9 +11,18 @@ import { DaverScreen } from './DaverScreen';
 import { START_URL, USER_AGENT_SUFFIX } from './appConstants';
 import { BRIDGE_SCRIPT, installedVersionCode, setUpScreenUnit } from './screenUnit';
 
-jest.mock('expo-splash-screen', () => require('../../test/expoDoubles').splashScreen);
-jest.mock('expo-application', () => require('../../test/expoDoubles').application);
-jest.mock('../push/usePushNotifications', () => require('../../test/pushHandleStub').pushModule);
+jest.mock('expo-splash-screen', () => {
+  const { splashScreen } = require('../../test/expoDoubles');
+  return splashScreen;
+});
+jest.mock('expo-application', () => {
+  const { application } = require('../../test/expoDoubles');
+  return application;
+});
+jest.mock('../push/usePushNotifications', () => {
+  const { pushModule } = require('../../test/pushHandleStub');
+  return pushModule;
+});
 
 const { hideAsync } = splashScreen;
 const { sendPushState } = pushStub.handle;

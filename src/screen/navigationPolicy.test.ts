@@ -1,11 +1,10 @@
 import { URL as NodeURL } from 'url';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
-import { APP_HOST, APP_ORIGIN } from './appConstants';
-import { SERVICE_DOMAIN } from './appSettings';
+import { APP_HOST } from './appConstants';
+import { ALLOWED_OUTSIDE_DOMAINS, APP_ORIGIN, SERVICE_DOMAIN } from './appSettings';
 import type { NavigationDecision } from './navigationPolicy';
 import {
-  ALLOWED_OUTSIDE_DOMAINS,
   decideNavigation,
   decideNewWindow,
   hostOf,

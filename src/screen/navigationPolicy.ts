@@ -5,8 +5,6 @@
 import { trimWhiteSpace, utf16Length } from '../app/textRules';
 import { ALLOWED_OUTSIDE_DOMAINS, SERVICE_DOMAIN } from './appSettings';
 
-export { ALLOWED_OUTSIDE_DOMAINS };
-
 /** Mail, phone, text-message, map and messenger links, which the system opens. */
 export const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
   'mailto',

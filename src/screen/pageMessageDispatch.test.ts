@@ -7,7 +7,8 @@ import { makeCacheDirectory, nodeHandoffPlatform } from '../../test/nodeHandoffP
 import type { HandoffPlatform } from '../bridge/handoffPlatform';
 import { FileHandoffFailure, HANDOFF_FOLDER, offerFile } from '../bridge/fileHandoff';
 import type { FileMessage } from '../bridge/pageMessages';
-import { APP_HOST, SERVICE_DOMAIN } from './appConstants';
+import { APP_HOST } from './appConstants';
+import { SERVICE_DOMAIN } from './appSettings';
 import type { PageMessageActions } from './pageMessageDispatch';
 import { handlePageMessage } from './pageMessageDispatch';
 

@@ -7,7 +7,7 @@ import { parseBridgeMessage } from '../bridge/pageMessages';
 import { APP_HOST } from './appConstants';
 import { isTrustedPage } from './navigationPolicy';
 
-export interface TextShareContent {
+interface TextShareContent {
   message: string;
   title?: string;
 }

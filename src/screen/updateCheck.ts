@@ -5,7 +5,7 @@ import type { AlertButton } from 'react-native';
 
 import { parseJsonObject } from '../app/jsonObject';
 import { startCall } from '../app/startCall';
-import { SERVICE_DOMAIN } from './appConstants';
+import { SERVICE_DOMAIN } from './appSettings';
 import { hostOf, isInDomain } from './navigationPolicy';
 
 /** From the start of the request to the end of the body. */

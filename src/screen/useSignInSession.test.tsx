@@ -4,7 +4,7 @@ import { Alert, Linking } from 'react-native';
 
 import { settle } from '../../test/async';
 import { SECOND_AUTH_SESSION } from '../../test/expoDoubles';
-import { APP_ORIGIN } from './appConstants';
+import { APP_ORIGIN } from './appSettings';
 import type { AuthSessionResult, SignInPlatform, SignInSession } from './useSignInSession';
 import { useSignInSession } from './useSignInSession';
 import { goToScript, startGoogleSignInScript } from '../bridge/pageScripts';

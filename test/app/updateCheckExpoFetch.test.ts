@@ -15,9 +15,10 @@ import {
   serveFeed,
 } from '../feedServer';
 
-jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
-  ExpoFetchModule: require('../expoFetchOnAndroid').expoFetchModuleOnAndroid,
-}));
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => {
+  const { expoFetchModuleOnAndroid } = require('../expoFetchOnAndroid');
+  return { ExpoFetchModule: expoFetchModuleOnAndroid };
+});
 
 // Its own types are not checked here: they are Expo's sources, not declarations.
 const { fetch: phoneFetch } = jest.requireActual<{ fetch: typeof fetch }>(

@@ -5,15 +5,24 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { DaverScreen } from '../../src/screen/DaverScreen';
-import { UPDATE_FEED_URL } from '../../src/screen/appConstants';
+import { UPDATE_FEED_URL } from '../../src/screen/appSettings';
 import { setUpScreenUnit } from '../../src/screen/screenUnit';
 import { settle } from '../async';
 import { application } from '../expoDoubles';
 import { mockWebView } from '../webViewMock';
 
-jest.mock('expo-application', () => require('../expoDoubles').application);
-jest.mock('expo-splash-screen', () => require('../expoDoubles').splashScreen);
-jest.mock('../../src/push/usePushNotifications', () => require('../pushHandleStub').pushModule);
+jest.mock('expo-application', () => {
+  const { application } = require('../expoDoubles');
+  return application;
+});
+jest.mock('expo-splash-screen', () => {
+  const { splashScreen } = require('../expoDoubles');
+  return splashScreen;
+});
+jest.mock('../../src/push/usePushNotifications', () => {
+  const { pushModule } = require('../pushHandleStub');
+  return pushModule;
+});
 
 const NEWER_FEED = {
   url: 'https://updates.tirva-dudar.example/app/tirva-dudar-42.apk',

@@ -38,7 +38,7 @@ import type { StandInSite } from './standInSite';
 import { startStandInSite } from './standInSite';
 
 export { html } from './standInSite';
-export type { Reply, Route, SiteRequest, StandInSite } from './standInSite';
+export type { Reply, SiteRequest } from './standInSite';
 
 /** Top-level names that resolve to the stand-in site. */
 const MAPPED_SUFFIXES = ['.example', '.test'];
@@ -60,7 +60,7 @@ export type PageWindow = Window &
     ReactNativeWebView?: { postMessage(text: string): void };
   };
 
-export interface PostedMessage {
+interface PostedMessage {
   text: string;
   /** The posting frame's address at the moment it posted. */
   frameUrl: string;

@@ -6,7 +6,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { Linking } from 'react-native';
 
-import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
+import { APP_HOST, START_URL } from '../../src/screen/appConstants';
+import { APP_ORIGIN } from '../../src/screen/appSettings';
 import { notificationResponse } from '../expoDoubles';
 import { reportsDelivered } from './chromiumWebView';
 import type { AuthSessionResult } from './devicePlatform';

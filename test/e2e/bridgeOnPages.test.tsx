@@ -8,7 +8,8 @@ import { readFileSync } from 'node:fs';
 import { waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { APP_HOST, APP_ORIGIN } from '../../src/screen/appConstants';
+import { APP_HOST } from '../../src/screen/appConstants';
+import { APP_ORIGIN } from '../../src/screen/appSettings';
 import type { ScriptBeforeContentTiming } from './chromiumWebView';
 import { reportsDelivered, runScriptBeforeContent } from './chromiumWebView';
 import { device, DEVICE_TOKEN, GRANTED } from './devicePlatform';

@@ -624,5 +624,3 @@ export const WebView = forwardRef<ChromiumWebViewHandle, ChromiumWebViewProps>(
     );
   },
 );
-
-export default WebView;

@@ -155,7 +155,7 @@ export const notifications = {
 };
 
 /** A file as the share sheet received it, read back from the app's cache. */
-export interface SharedFile {
+interface SharedFile {
   /** The file's own name in the cache. */
   name: string;
   dialogTitle: string | undefined;

@@ -6,7 +6,8 @@ import { waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { URL as DeviceURL, URLSearchParams as DeviceURLSearchParams } from 'whatwg-url-minimum';
 
-import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
+import { APP_HOST, START_URL } from '../../src/screen/appConstants';
+import { APP_ORIGIN } from '../../src/screen/appSettings';
 import { jsThreadBusyAtNextQuestion } from './chromiumWebView';
 import { device } from './devicePlatform';
 import { pageChecks } from './pageChecks';

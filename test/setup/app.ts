@@ -25,7 +25,7 @@ for (const name of [
 
 // expo-file-system's Android side, in place of jest-expo's in-memory mock, which takes every
 // address and decodes base64 as Node does (see androidFileSystem.ts).
-jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
-  __esModule: true,
-  default: require('../androidFileSystem').androidFileSystemModule,
-}));
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
+  const { androidFileSystemModule } = require('../androidFileSystem');
+  return { __esModule: true, default: androidFileSystemModule };
+});
