@@ -6,9 +6,10 @@ module.exports = {
   entry: ['scripts/*.mjs', 'plugins/*.js', 'babel/*.js', '__mocks__/*.tsx', 'test/setup/*.ts'],
   project: ['**/*.{js,mjs,ts,tsx}'],
   ignoreIssues: {
-    // Its runHandoffScenario is called from a script that a child process runs.
+    // Its runHandoffScenario, with the type of its figures, is called from a script that a
+    // child process runs.
     'bench/messagesBench.ts': ['exports', 'types'],
-    // Helpers of the bundle measurement, exported for a check of their own.
+    // Not checked yet: it exports helpers of the bundle measurement that nothing imports.
     'bench/bundleBench.ts': ['exports', 'types'],
   },
 };
