@@ -1,7 +1,7 @@
 // Browser harness: the service's pages in Debian's Chromium, with the bridge and the message
 // channel as the Android web view gives them.
 //
-//   const harness = setUpBrowserHarness();               // one per test file, reset after each test
+//   const harness = setUpBrowserHarness();             // once per test file; reset after each test
 //
 //   harness.site.route('/start', html('<a id="x" download href="…">…</a>'));
 //   const tab = await harness.openPage();              // BRIDGE_SCRIPT from the app's constants
