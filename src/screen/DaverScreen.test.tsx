@@ -11,14 +11,6 @@ import { DaverScreen } from './DaverScreen';
 import { START_URL, USER_AGENT_SUFFIX } from './appConstants';
 import { BRIDGE_SCRIPT, installedVersionCode, setUpScreenUnit } from './screenUnit';
 
-jest.mock('expo-splash-screen', () => {
-  const { splashScreen } = require('../../test/expoDoubles');
-  return splashScreen;
-});
-jest.mock('expo-application', () => {
-  const { application } = require('../../test/expoDoubles');
-  return application;
-});
 jest.mock('../push/usePushNotifications', () => {
   const { pushModule } = require('../../test/pushHandleStub');
   return pushModule;

@@ -11,14 +11,6 @@ import { settle } from '../async';
 import { application } from '../expoDoubles';
 import { mockWebView } from '../webViewMock';
 
-jest.mock('expo-application', () => {
-  const { application } = require('../expoDoubles');
-  return application;
-});
-jest.mock('expo-splash-screen', () => {
-  const { splashScreen } = require('../expoDoubles');
-  return splashScreen;
-});
 jest.mock('../../src/push/usePushNotifications', () => {
   const { pushModule } = require('../pushHandleStub');
   return pushModule;

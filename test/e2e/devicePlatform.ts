@@ -1,7 +1,7 @@
 // The phone around the web view, for the whole-app tests: the native modules that jest-expo
-// leaves without a working double, as the device would answer. A test file puts them in place
-// with `jest.mock('<module>', () => require('./devicePlatform').<name>)` and reads the calls
-// from `device`; `resetDevice` puts every answer back before each test.
+// leaves without a working double, as the device would answer. test/setup/e2e.ts puts them in
+// place (`deviceModule`); a test reads the calls from `device`, and `resetDevice` puts every
+// answer back before each test.
 import { createHash } from 'node:crypto';
 
 import { application, SECOND_AUTH_SESSION, splashScreen } from '../expoDoubles';
@@ -34,9 +34,28 @@ export const GRANTED = { granted: true, status: 'granted', canAskAgain: true };
 
 let root: unknown = null;
 
+/**
+ * The double of the module `name`, which test/setup/e2e.ts puts in place. Looked up one at a
+ * time: expo-notifications asks for `expo` while this file is still loading.
+ */
+export function deviceModule(name: string): unknown {
+  switch (name) {
+    case 'expo':
+      return expo;
+    case 'expo-web-browser':
+      return webBrowser;
+    case 'expo-notifications':
+      return notifications;
+    case 'expo-sharing':
+      return sharing;
+    default:
+      throw new Error(`no double of ${name}`);
+  }
+}
+
 // Before the others: expo-notifications reads `expo` while this file loads.
 /** `expo`, whose registration keeps the root component for the test instead. */
-export const expo = {
+const expo = {
   __esModule: true,
   ...jest.requireActual<object>('expo'),
   registerRootComponent: (component: unknown) => {
@@ -91,7 +110,7 @@ async function openAuthSession(url: string, returnUrl: string): Promise<AuthSess
   }
 }
 
-export const webBrowser = {
+const webBrowser = {
   __esModule: true,
   ...jest.requireActual<object>('expo-web-browser'),
   openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })),
@@ -138,7 +157,7 @@ const notificationAnswers = {
   addNotificationResponseReceivedListener: tapListeners.add,
 };
 
-export const notifications = {
+const notifications = {
   __esModule: true,
   ...jest.requireActual<object>('expo-notifications'),
   setNotificationHandler: jest.fn(),
@@ -220,7 +239,7 @@ async function shareFile(
   });
 }
 
-export const sharing = {
+const sharing = {
   __esModule: true,
   isAvailableAsync: jest.fn(() => Promise.resolve(true)),
   shareAsync: jest.fn(shareFile),

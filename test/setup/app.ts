@@ -29,3 +29,14 @@ jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
   const { androidFileSystemModule } = require('../androidFileSystem');
   return { __esModule: true, default: androidFileSystemModule };
 });
+
+// The Expo modules whose answers the tests set, as expoDoubles.ts gives them; a test file
+// imports the same objects from there.
+jest.mock('expo-splash-screen', () => {
+  const { splashScreen } = require('../expoDoubles');
+  return splashScreen;
+});
+jest.mock('expo-application', () => {
+  const { application } = require('../expoDoubles');
+  return application;
+});
