@@ -1,35 +1,9 @@
-const { transformSync } = require('@babel/core');
-
-// The page-side bridge and its trust test are plain browser JavaScript that must reach the
-// web view as text. Hermes keeps no function source, so the text is made here, at build time:
-// each file is printed again without comments and exported as one string. Metro and Jest
-// share this config, so the app and the tests see the same text.
-const PAGE_SCRIPT = /[\\/]src[\\/]bridge[\\/](bridgePage|pageTrustTest)\.js$/;
-
-function pageScriptAsText({ types: t }) {
-  return {
-    name: 'page-script-as-text',
-    visitor: {
-      Program(path, state) {
-        if (!PAGE_SCRIPT.test(state.filename ?? '')) return;
-        const { code } = transformSync(state.file.code, {
-          babelrc: false,
-          configFile: false,
-          comments: false,
-          compact: true,
-          sourceType: 'script',
-        });
-        path.node.directives = [];
-        path.node.body = [t.exportDefaultDeclaration(t.stringLiteral(code))];
-      },
-    },
-  };
-}
-
+// Metro's and the app's Jest projects' Babel config; the node and browser Jest projects have a
+// leaner one of their own (jest.config.js).
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [pageScriptAsText],
+    plugins: ['./babel/pageScriptAsText'],
   };
 };

@@ -7,7 +7,7 @@ import { forwardRef, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
 import type { NativeLoadEvents, WebViewStateProps } from '../test/webViewStates';
-import { useAndroidWebViewStates } from '../test/webViewStates';
+import { useAndroidWebViewStates, webViewMethods } from '../test/webViewStates';
 
 type Props = Record<string, unknown>;
 
@@ -28,6 +28,10 @@ export const mockWebView = {
     const last = this.renders[this.renders.length - 1];
     if (last === undefined) throw new Error('the web view has not been rendered');
     return last;
+  },
+  /** The screen's handler `name` hears a report, as the web view hands it on: `{ nativeEvent }`. */
+  report(name: string, nativeEvent: object): void {
+    (this.props()[name] as (event: { nativeEvent: object }) => void)({ nativeEvent });
   },
   /** The latest web view receives a native load event. */
   emit(name: NativeEventName, nativeEvent: object): void {
@@ -53,17 +57,7 @@ export const WebView = forwardRef<unknown, Props>(function WebView(props, ref) {
 
   useImperativeHandle(ref, () => {
     mockWebView.mounts += 1;
-    return {
-      injectJavaScript: (script: string) => mockWebView.injectJavaScript(script),
-      reload: () => {
-        startReloading();
-        mockWebView.reload();
-      },
-      goBack: () => mockWebView.goBack(),
-      stopLoading: () => mockWebView.stopLoading(),
-    };
+    return webViewMethods(mockWebView, startReloading);
   }, [startReloading]);
   return <View testID="web-view">{states.over}</View>;
 });
-
-export default WebView;

@@ -75,3 +75,4 @@ function withRulesInManifest(config) {
 module.exports = function withDataExtractionRules(config) {
   return withRulesInManifest(withRuleFiles(config));
 };
+module.exports.DOMAINS = DOMAINS;

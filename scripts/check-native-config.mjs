@@ -6,7 +6,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import withDataExtractionRules from '../plugins/withDataExtractionRules.js';
 import { generateAndroidProject } from './generate-android.mjs';
+
+// Every storage domain that the rules know, as the plugin that writes them lists them.
+const { DOMAINS } = withDataExtractionRules;
 
 const root = resolve(import.meta.dirname, '..');
 const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')).expo;
@@ -72,20 +76,9 @@ try {
  */
 function checkExtractionRules(manifest, resources) {
   const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
-  const domains = [
-    'root',
-    'file',
-    'database',
-    'sharedpref',
-    'external',
-    'device_root',
-    'device_file',
-    'device_database',
-    'device_sharedpref',
-  ];
   const excludesAll = (rules) =>
     !/<include\b/.test(rules) &&
-    domains.every((domain) => new RegExp(`<exclude domain="${domain}" path="\\." */>`).test(rules));
+    DOMAINS.every((domain) => new RegExp(`<exclude domain="${domain}" path="\\." */>`).test(rules));
   const rulesNamed = (attribute) => {
     const name = application.match(new RegExp(`${attribute}="@xml/([a-z0-9_]+)"`))?.[1];
     check(name !== undefined, `the application names its ${attribute} rules`);

@@ -4,7 +4,7 @@
 // what this double reproduces is the Android side (node_modules/expo-file-system/android):
 //
 // - every operation turns the object's address into a java.io.File first, as JavaFile.kt
-//   does with `File(URI.create(uri.toString()))`, and fails as that does (javaFileAddress.ts):
+//   does with `File(URI.create(uri.toString()))`, and fails as that does (javaFileUrl.ts):
 //   an address that java.net.URI refuses, "[" and "]" among them, fails at its first use,
 //   `exists` included, since the permission check behind it needs the file too;
 // - the file is kept under that decoded path, and ".." segments are resolved as the
@@ -20,7 +20,7 @@
 //
 // The cache and document directories are the app's, as Android names them.
 import { decodeAndroidBase64 } from './androidBase64';
-import { addressOfPath, javaFilePath } from './javaFileAddress';
+import { urlOfPath, javaFilePath } from './javaFileUrl';
 
 const APP_DATA = '/data/user/0/com.ostrane.daver.app';
 const CACHE = `${APP_DATA}/cache`;
@@ -32,7 +32,7 @@ const entries = new Map<string, Entry>();
 let clock = 0;
 
 /** Empties the file system, leaving the app's directories. */
-export function resetAndroidFileSystem(): void {
+function resetAndroidFileSystem(): void {
   entries.clear();
   clock = 0;
   let path = '';
@@ -48,10 +48,10 @@ resetAndroidFileSystem();
 // A lone half of a surrogate pair cannot be a file name's UTF-8; Java writes "?" for it.
 const LONE_SURROGATE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
 
-/** The path that the operating system uses for `address`; throws as Android does. */
-function pathOf(address: string): string {
+/** The path that the operating system uses for `url`; throws as Android does. */
+function pathOf(url: string): string {
   const resolved: string[] = [];
-  for (const part of javaFilePath(address).split('/')) {
+  for (const part of javaFilePath(url).split('/')) {
     if (part === '' || part === '.') continue;
     if (part === '..') resolved.pop();
     else resolved.push(part.replace(LONE_SURROGATE, (found) => (found.length === 2 ? found : '?')));
@@ -242,7 +242,7 @@ class FileSystemDirectory {
     if (!isDirectory(path)) fail(`${path}: not a directory`);
     return childrenOf(path).map((child) => {
       const directory = isDirectory(child);
-      const uri = addressOfPath(child);
+      const uri = urlOfPath(child);
       return { isDirectory: directory, uri: directory ? `${uri}/` : uri };
     });
   }
@@ -250,8 +250,8 @@ class FileSystemDirectory {
 
 /** What expo-file-system's `requireNativeModule('FileSystem')` gives on the phone. */
 export const androidFileSystemModule = {
-  documentDirectory: `${addressOfPath(FILES)}/`,
-  cacheDirectory: `${addressOfPath(CACHE)}/`,
+  documentDirectory: `${urlOfPath(FILES)}/`,
+  cacheDirectory: `${urlOfPath(CACHE)}/`,
   bundleDirectory: 'asset://',
   totalDiskSpace: 64_000_000_000,
   availableDiskSpace: 32_000_000_000,

@@ -1,6 +1,6 @@
 // The file hand-off's calls on a real folder on disk, for tests and benchmarks that run where
 // expo-file-system cannot. Addresses are read as the phone reads them: java.net.URI's rules
-// and java.io.File(URI)'s decoding make the path (javaFileAddress.ts), and base64 is decoded
+// and java.io.File(URI)'s decoding make the path (javaFileUrl.ts), and base64 is decoded
 // as android.util.Base64 does (androidBase64.ts). The path then goes to the file system as
 // it is, unguarded, so an address that could leave the folder would leave it here too.
 import * as fs from 'node:fs';
@@ -8,9 +8,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { HandoffPlatform } from '../src/bridge/fileHandoff';
+import type { HandoffPlatform } from '../src/bridge/handoffPlatform';
 import { decodeAndroidBase64 } from './androidBase64';
-import { javaFilePath } from './javaFileAddress';
+import { javaFilePath } from './javaFileUrl';
 
 export type ShareCall = HandoffPlatform['shareFile'];
 
@@ -20,28 +20,28 @@ export function nodeHandoffPlatform(
 ): HandoffPlatform {
   return {
     cacheDirectory: `${pathToFileURL(cacheDirectory).href}/`,
-    createFolder(address) {
-      fs.mkdirSync(javaFilePath(address), { recursive: true });
+    createFolder(url) {
+      fs.mkdirSync(javaFilePath(url), { recursive: true });
     },
-    createFile(address) {
-      fs.writeFileSync(javaFilePath(address), '');
+    createFile(url) {
+      fs.writeFileSync(javaFilePath(url), '');
     },
-    writeBase64(address, base64) {
+    writeBase64(url, base64) {
       const bytes = decodeAndroidBase64(base64);
-      fs.writeFileSync(javaFilePath(address), bytes);
+      fs.writeFileSync(javaFilePath(url), bytes);
     },
-    folderExists(address) {
-      return fs.statSync(javaFilePath(address), { throwIfNoEntry: false })?.isDirectory() === true;
+    folderExists(url) {
+      return fs.statSync(javaFilePath(url), { throwIfNoEntry: false })?.isDirectory() === true;
     },
-    deleteFolder(address) {
-      fs.rmSync(javaFilePath(address), { recursive: true });
+    deleteFolder(url) {
+      fs.rmSync(javaFilePath(url), { recursive: true });
     },
     shareFile,
   };
 }
 
 /** The path on disk of an address that the hand-off made. */
-export const pathOfAddress = javaFilePath;
+export const pathOfUrl = javaFilePath;
 
 /** A fresh, empty stand-in for the app's cache directory. */
 export function makeCacheDirectory(): string {

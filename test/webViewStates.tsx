@@ -1,5 +1,6 @@
-// What react-native-webview's Android wrapper lays over the native web view, for the test
-// doubles of the web view (the unit tests' in __mocks__/ and the whole-app Chromium driver).
+// What react-native-webview's Android wrapper lays over the native web view, and its ref
+// methods, for the test doubles of the web view (the unit tests' in __mocks__/ and the
+// whole-app Chromium driver).
 //
 // The view states are the library's own: react-native-webview's useWebViewLogic
 // (src/WebViewShared.tsx, here from lib/WebViewShared), which turns each native event into the
@@ -52,6 +53,30 @@ function asNativeEvent(nativeEvent: object): never {
 }
 
 function ignore(): void {}
+
+/** The web view's methods that the screen calls through its ref. */
+export interface WebViewMethods {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+  stopLoading(): void;
+}
+
+/**
+ * The methods of a double's ref, carried out by `native`. `reload` is WebView.android.tsx's:
+ * the loading view first (`startReloading`), then the native command.
+ */
+export function webViewMethods(native: WebViewMethods, startReloading: () => void): WebViewMethods {
+  return {
+    injectJavaScript: (script) => native.injectJavaScript(script),
+    reload: () => {
+      startReloading();
+      native.reload();
+    },
+    goBack: () => native.goBack(),
+    stopLoading: () => native.stopLoading(),
+  };
+}
 
 export interface AndroidWebViewStates {
   /** The events as the logic of this render takes them; a later render gives new ones. */

@@ -1,6 +1,7 @@
 // The bridge configuration: what the page side is told of the service. The app builds its one
 // configuration from its constants; the bridge script and the page script texts both use it.
-import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from '../screen/appConstants';
+import { APP_HOST, MAX_BRIDGE_FILE_BYTES } from '../screen/appConstants';
+import { SERVICE_DOMAIN } from '../screen/appSettings';
 
 export interface BridgeConfig {
   /** Lower-case domains: each is trusted itself and with every subdomain. */

@@ -62,12 +62,12 @@
 
   // A data address, or an object address that the registry does not hold: what the page can
   // still fetch reaches the app, anything else becomes "file-failed".
-  function sendFetched(address, name) {
+  function sendFetched(url, name) {
     function failed() {
       fileFailed(name);
     }
     try {
-      fetch(address)
+      fetch(url)
         .then(function (response) {
           return response.blob();
         })
@@ -88,12 +88,12 @@
   const createObjectURL = URL.createObjectURL;
   const revokeObjectURL = URL.revokeObjectURL;
   URL.createObjectURL = function (object) {
-    const address = createObjectURL.apply(URL, arguments);
-    blobs.set(address, object);
-    return address;
+    const url = createObjectURL.apply(URL, arguments);
+    blobs.set(url, object);
+    return url;
   };
-  URL.revokeObjectURL = function (address) {
-    blobs.delete(String(address));
+  URL.revokeObjectURL = function (url) {
+    blobs.delete(String(url));
     return revokeObjectURL.apply(URL, arguments);
   };
 
@@ -104,22 +104,22 @@
   // True when the link is taken: its file message is posted or on its way, and the page's own
   // action must not happen.
   function handleDownloadLink(link) {
-    let address;
+    let url;
     let name;
     try {
       if (!link.hasAttribute('download')) return false;
-      address = typeof link.href === 'string' ? link.href : '';
+      url = typeof link.href === 'string' ? link.href : '';
       name = link.getAttribute('download') || DEFAULT_FILE_NAME;
     } catch (_unreadable) {
       return false;
     }
-    if (address.indexOf('blob:') === 0) {
-      if (blobs.has(address)) sendBlob('download', blobs.get(address), name);
-      else sendFetched(address, name);
+    if (url.indexOf('blob:') === 0) {
+      if (blobs.has(url)) sendBlob('download', blobs.get(url), name);
+      else sendFetched(url, name);
       return true;
     }
-    if (address.indexOf('data:') === 0) {
-      sendFetched(address, name);
+    if (url.indexOf('data:') === 0) {
+      sendFetched(url, name);
       return true;
     }
     return false;
@@ -229,7 +229,7 @@
   const ENCODED_NAME = /filename\*\s*=\s*utf-8''([^;]+)/i;
   const PLAIN_NAME = /filename\s*=\s*"?([^";]+)/i;
 
-  function fileNameOf(response, address) {
+  function fileNameOf(response, url) {
     const header = response.headers.get('content-disposition') || '';
     const encoded = ENCODED_NAME.exec(header);
     if (encoded) {
@@ -241,29 +241,29 @@
     }
     const plain = PLAIN_NAME.exec(header);
     if (plain) return plain[1].trim();
-    const pieces = new URL(address, window.location.href).pathname.split('/').filter(Boolean);
+    const pieces = new URL(url, window.location.href).pathname.split('/').filter(Boolean);
     return pieces.length > 0 ? pieces[pieces.length - 1] : DEFAULT_FILE_NAME;
   }
 
-  function moveTo(address) {
+  function moveTo(url) {
     try {
-      window.location.assign(address);
+      window.location.assign(url);
     } catch (_cannotGo) {
       // An address that the page cannot go to: the page stays.
     }
   }
 
-  function openInApp(address) {
+  function openInApp(url) {
     function moveThere() {
-      moveTo(address);
+      moveTo(url);
     }
     try {
-      fetch(address, { credentials: 'include' })
+      fetch(url, { credentials: 'include' })
         .then(function (response) {
           const contentType = response.headers.get('content-type') || '';
           const type = contentType.split(';')[0].trim().toLowerCase();
           if (!response.ok || type === '' || type === 'text/html') return false;
-          const name = fileNameOf(response, address);
+          const name = fileNameOf(response, url);
           return response.blob().then(function (blob) {
             sendBlob('download', blob, name);
             return true;
@@ -277,12 +277,12 @@
     }
   }
 
-  function startGoogleSignIn(address) {
+  function startGoogleSignIn(url) {
     function failed() {
       post({ type: 'google-sign-in-failed' });
     }
     try {
-      const target = new URL(address, window.location.href).href;
+      const target = new URL(url, window.location.href).href;
       fetch(target, {
         method: 'POST',
         credentials: 'include',

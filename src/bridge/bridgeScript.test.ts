@@ -2,9 +2,11 @@ import { parse } from '@babel/parser';
 import type { CallExpression, ExpressionStatement } from '@babel/types';
 import { runInNewContext } from 'node:vm';
 
-import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from '../screen/appConstants';
-import type { BridgeConfig } from './bridgeScript';
-import { APP_BRIDGE_CONFIG, BRIDGE_TEMPLATE, buildBridgeScript } from './bridgeScript';
+import { APP_HOST, MAX_BRIDGE_FILE_BYTES } from '../screen/appConstants';
+import { SERVICE_DOMAIN } from '../screen/appSettings';
+import type { BridgeConfig } from './bridgeConfig';
+import { APP_BRIDGE_CONFIG } from './bridgeConfig';
+import { BRIDGE_TEMPLATE, buildBridgeScript } from './bridgeScript';
 import { openInAppScript, PAGE_TRUST_TEST } from './pageScripts';
 
 const PLACEHOLDER = '__TIRVA_BRIDGE_CONFIG__';
@@ -77,5 +79,24 @@ describe('buildBridgeScript', () => {
     expect(configInScript(unit!.BRIDGE_SCRIPT)).toEqual(config);
     expect(APP_BRIDGE_CONFIG).toEqual(config);
     expect(MAX_BRIDGE_FILE_BYTES).toBe(26214400);
+  });
+});
+
+describe('a page script without its slots', () => {
+  it.each([
+    [
+      'the trust test',
+      '(function(c){})(__TIRVA_BRIDGE_CONFIG__);true;',
+      '__TIRVA_PAGE_TRUST_TEST__',
+    ],
+    ['the configuration', '(function(c){var t=__TIRVA_PAGE_TRUST_TEST__;})(c);true;', PLACEHOLDER],
+  ])('gives no bridge script when it lacks the place for %s', (_what, page, slot) => {
+    jest.isolateModules(() => {
+      jest.doMock('./bridgePage', () => ({ __esModule: true, default: page }));
+      expect(() => {
+        const { buildBridgeScript: build } = require('./bridgeScript');
+        build(APP_BRIDGE_CONFIG);
+      }).toThrow(`The page script has no ${slot}.`);
+    });
   });
 });

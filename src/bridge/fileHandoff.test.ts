@@ -2,12 +2,8 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import {
-  makeCacheDirectory,
-  nodeHandoffPlatform,
-  pathOfAddress,
-} from '../../test/nodeHandoffPlatform';
-import type { HandoffPlatform } from './fileHandoff';
+import { makeCacheDirectory, nodeHandoffPlatform, pathOfUrl } from '../../test/nodeHandoffPlatform';
+import type { HandoffPlatform } from './handoffPlatform';
 import { clearHandoffFolder, FileHandoffFailure, HANDOFF_FOLDER, offerFile } from './fileHandoff';
 import { safeFileName } from './fileNames';
 import type { FileMessage } from './pageMessages';
@@ -37,8 +33,7 @@ const download = (name: string, content: Buffer, mimeType = 'application/pdf'): 
 });
 
 /** The path of each address offered to the share sheet, with its options. */
-const offeredPaths = () =>
-  share.mock.calls.map(([address, options]) => [pathOfAddress(address), options]);
+const offeredPaths = () => share.mock.calls.map(([url, options]) => [pathOfUrl(url), options]);
 
 const wellFormed = (text: string) =>
   text.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (found) =>
@@ -207,7 +202,7 @@ describe('offerFile', () => {
       expect(path.dirname(fs.realpathSync(written))).toBe(fs.realpathSync(folder));
       expect(fs.readFileSync(written).equals(content)).toBe(true);
       // The address offered is that file, whatever the file system made of the name.
-      const offered = fs.statSync(pathOfAddress(share.mock.calls[0]?.[0] ?? ''));
+      const offered = fs.statSync(pathOfUrl(share.mock.calls[0]?.[0] ?? ''));
       const file = fs.statSync(written);
       expect([offered.dev, offered.ino]).toEqual([file.dev, file.ino]);
 

@@ -20,25 +20,25 @@ export interface TextShareMessage {
 }
 
 /** `name` exactly as the page had it, not cleaned. */
-export interface FileProblemMessage {
+interface FileProblemMessage {
   type: 'file-too-large' | 'file-failed';
   name: string;
 }
 
-export interface SignInMessage {
+interface SignInMessage {
   type: 'google-sign-in';
   url: string;
 }
 
-export interface SignInFailedMessage {
+interface SignInFailedMessage {
   type: 'google-sign-in-failed';
 }
 
-export interface PushPermissionMessage {
+interface PushPermissionMessage {
   type: 'push-permission';
 }
 
-export interface PushSettingsMessage {
+interface PushSettingsMessage {
   type: 'push-settings';
 }
 
@@ -51,7 +51,7 @@ export type BridgeMessage =
   | PushPermissionMessage
   | PushSettingsMessage;
 
-export type BridgeMessageType = BridgeMessage['type'];
+type BridgeMessageType = BridgeMessage['type'];
 
 interface Shape {
   required: readonly string[];

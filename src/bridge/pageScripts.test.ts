@@ -1,7 +1,8 @@
 import { parse } from '@babel/parser';
 import { createContext, runInContext } from 'node:vm';
 
-import { ALLOWED_OUTSIDE_DOMAINS, APP_HOST, SERVICE_DOMAIN } from '../screen/appConstants';
+import { APP_HOST } from '../screen/appConstants';
+import { ALLOWED_OUTSIDE_DOMAINS, SERVICE_DOMAIN } from '../screen/appSettings';
 import { goToScript, openInAppScript, startGoogleSignInScript } from './pageScripts';
 
 const ADDRESSES = [
@@ -36,7 +37,7 @@ interface StandInPage {
 /** Runs a page script text in a stand-in page that records what it is asked to do. */
 function runInStandInPage(script: string, { hostname, pageObject, before }: StandInPage) {
   const calls: [string, unknown][] = [];
-  const record = (what: string) => (address: unknown) => calls.push([what, address]);
+  const record = (what: string) => (url: unknown) => calls.push([what, url]);
   const window: Record<string, unknown> = {
     location: { hostname, assign: record('assign') },
   };
@@ -74,14 +75,14 @@ describe.each([
 ] as const)('%s', (_name, build, member) => {
   it.each(ADDRESSES)(
     'with %s: one statement, then "true;", handing over the exact address',
-    (_what, address) => {
-      const script = build(address);
+    (_what, url) => {
+      const script = build(url);
       const statements = parse(script, { sourceType: 'script' }).program.body;
       expect(statements).toHaveLength(2);
       expect(script.endsWith('true;')).toBe(true);
       expect(runInStandInPage(script, { hostname: APP_HOST, pageObject: true })).toEqual({
         completion: true,
-        calls: [[member, address]],
+        calls: [[member, url]],
       });
     },
   );
@@ -118,12 +119,12 @@ describe.each([
 describe('goToScript', () => {
   it.each(ADDRESSES)(
     'with %s: one statement, then "true;", moving to the exact address',
-    (_what, address) => {
-      const script = goToScript(address);
+    (_what, url) => {
+      const script = goToScript(url);
       expect(parse(script, { sourceType: 'script' }).program.body).toHaveLength(2);
       expect(runInStandInPage(script, { hostname: APP_HOST, pageObject: true })).toEqual({
         completion: true,
-        calls: [['assign', address]],
+        calls: [['assign', url]],
       });
     },
   );

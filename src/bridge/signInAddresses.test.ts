@@ -7,7 +7,7 @@ import {
   isGoogleSignInAddress,
   MAX_AUTH_PARAM_LENGTH,
 } from './signInAddresses';
-import { IDENTITY_SERVICE_HOST } from '../screen/appConstants';
+import { IDENTITY_SERVICE_HOST } from '../screen/appSettings';
 
 const RETURN = 'com.ostrane.daver://auth';
 const ORIGIN = 'https://svc.example.test';
@@ -133,12 +133,12 @@ describe.each([
     expect(new URLSearchParams('a=b')).toBeInstanceOf(Implementation);
   });
 
-  it.each(ACCEPTED)('takes %s', (_case, returnAddress, expected) => {
-    expect(callbackUrlFor(returnAddress, ORIGIN)).toBe(expected);
+  it.each(ACCEPTED)('takes %s', (_case, returnUrl, expected) => {
+    expect(callbackUrlFor(returnUrl, ORIGIN)).toBe(expected);
   });
 
-  it.each(REFUSED)('builds nothing from %s', (_case, returnAddress) => {
-    expect(callbackUrlFor(returnAddress, ORIGIN)).toBeNull();
+  it.each(REFUSED)('builds nothing from %s', (_case, returnUrl) => {
+    expect(callbackUrlFor(returnUrl, ORIGIN)).toBeNull();
   });
 
   it('puts the origin in front as it is given', () => {
@@ -195,8 +195,8 @@ describe('the authorize address', () => {
     ['with a query', `${A}?client_id=c&redirect_uri=com.ostrane.daver%3A%2F%2Fauth&state=s`],
     ['at 8192 units', paddedTo(MAX_AUTH_PARAM_LENGTH)],
     ['at 8192 units, characters outside the BMP counting two', astralPaddedTo(8192)],
-  ])('is accepted %s', (_case, address) => {
-    expect(isGoogleSignInAddress(address)).toBe(true);
+  ])('is accepted %s', (_case, url) => {
+    expect(isGoogleSignInAddress(url)).toBe(true);
   });
 
   it.each([
@@ -216,7 +216,7 @@ describe('the authorize address', () => {
     ['inside another address', `https://evil.example/?u=${A}`],
     ['on a longer host', A.replace(IDENTITY_SERVICE_HOST, `${IDENTITY_SERVICE_HOST}.evil.example`)],
     ['when empty', ''],
-  ])('is refused %s', (_case, address) => {
-    expect(isGoogleSignInAddress(address)).toBe(false);
+  ])('is refused %s', (_case, url) => {
+    expect(isGoogleSignInAddress(url)).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
 // the device that is whatwg-url-minimum, which gives the standard's bytes (Node 20's own does
 // not when raw non-ASCII sits beside an escape that is not valid UTF-8; the device never uses it).
 import { utf16Length } from '../app/textRules';
-import { IDENTITY_SERVICE_HOST } from '../screen/appConstants';
+import { IDENTITY_SERVICE_HOST } from '../screen/appSettings';
 
 /** The app's return address, a deep link into the app. */
 export const APP_RETURN_URL = 'com.ostrane.daver://auth';
@@ -20,19 +20,18 @@ export const STATE_PATTERN = /^app\.[A-Za-z0-9_-]{43}$/;
 export const AUTH_CALLBACK_PATH = '/api/auth/callback';
 
 /** The address itself, or the address followed by "?" and a query; compared exactly. */
-function queryAfter(address: string, base: string): string | null {
-  if (address === base) return '';
-  return address.startsWith(`${base}?`) ? address.slice(base.length + 1) : null;
+function queryAfter(url: string, base: string): string | null {
+  if (url === base) return '';
+  return url.startsWith(`${base}?`) ? url.slice(base.length + 1) : null;
 }
 
 function fitsLimit(value: string | null): value is string {
   return value !== null && value !== '' && utf16Length(value) <= MAX_AUTH_PARAM_LENGTH;
 }
 
-export function isGoogleSignInAddress(address: string): boolean {
+export function isGoogleSignInAddress(url: string): boolean {
   return (
-    utf16Length(address) <= MAX_AUTH_PARAM_LENGTH &&
-    queryAfter(address, GOOGLE_AUTHORIZE_URL) !== null
+    utf16Length(url) <= MAX_AUTH_PARAM_LENGTH && queryAfter(url, GOOGLE_AUTHORIZE_URL) !== null
   );
 }
 
@@ -40,8 +39,8 @@ export function isGoogleSignInAddress(address: string): boolean {
  * The service's callback address for a return address, or null when the return address does
  * not carry a valid `state` and a usable `code` or `error`. A valid `code` wins over `error`.
  */
-export function callbackUrlFor(returnAddress: string, origin: string): string | null {
-  const query = queryAfter(returnAddress, APP_RETURN_URL);
+export function callbackUrlFor(returnUrl: string, origin: string): string | null {
+  const query = queryAfter(returnUrl, APP_RETURN_URL);
   if (query === null) return null;
 
   // The parser drops one more leading "?", so "??" reads like "?"; get() takes the first value.

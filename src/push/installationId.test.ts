@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { InstallationIdFile } from './installationId';
+import type { InstallationIdPlatform } from './installationId';
 import {
   getInstallationId,
   INSTALLATION_ID_FILE,
@@ -74,7 +74,7 @@ describe('the stored id', () => {
 
   it('reads as "" when the file is missing or cannot be read', () => {
     expect(readStoredInstallationId()).toBe('');
-    const unreadable: InstallationIdFile = {
+    const unreadable: InstallationIdPlatform = {
       exists: true,
       textSync: () => {
         throw new Error('EIO');
@@ -88,7 +88,7 @@ describe('the stored id', () => {
 
 describe('when the id cannot be stored', () => {
   // The real file, with one of its steps failing.
-  function failingAt(step: 'create' | 'write'): InstallationIdFile {
+  function failingAt(step: 'create' | 'write'): InstallationIdPlatform {
     const file = idFile();
     return {
       get exists() {

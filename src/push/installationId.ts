@@ -3,6 +3,7 @@
 // build of the push state, never held in memory.
 import { File, Paths } from 'expo-file-system';
 
+import { startCall } from '../app/startCall';
 import { trimWhiteSpace } from '../app/textRules';
 
 export const INSTALLATION_ID_FILE = 'tirva-installation-id.txt';
@@ -10,17 +11,25 @@ export const INSTALLATION_ID_FILE = 'tirva-installation-id.txt';
 /** 16 to 64 letters, digits or hyphens, in any order, and nothing else. */
 export const INSTALLATION_ID_PATTERN = /^[A-Za-z0-9-]{16,64}$/;
 
-/** The file calls the id needs; each is synchronous and may throw. */
-export interface InstallationIdFile {
+/** The calls the id needs, each on the id file: expo-file-system's; synchronous, and may throw. */
+export interface InstallationIdPlatform {
   readonly exists: boolean;
   textSync(): string;
   create(options: { overwrite: true }): void;
   write(content: string): void;
 }
 
-export function installationIdFile(): InstallationIdFile {
-  return new File(Paths.document, INSTALLATION_ID_FILE);
-}
+// The file is taken anew at each call, as the id is read anew at each build.
+const idFile = () => new File(Paths.document, INSTALLATION_ID_FILE);
+
+const deviceInstallationIdPlatform: InstallationIdPlatform = {
+  get exists() {
+    return idFile().exists;
+  },
+  textSync: () => idFile().textSync(),
+  create: (options) => idFile().create(options),
+  write: (content) => idFile().write(content),
+};
 
 export function isInstallationId(text: string): boolean {
   return INSTALLATION_ID_PATTERN.test(text);
@@ -46,35 +55,41 @@ export function newInstallationId(random: () => number = Math.random): string {
 }
 
 /** The trimmed content of the id file; "" when it is missing or cannot be read. */
-export function readStoredInstallationId(file: InstallationIdFile = installationIdFile()): string {
+export function readStoredInstallationId(
+  platform: InstallationIdPlatform = deviceInstallationIdPlatform,
+): string {
   try {
-    return file.exists ? trimWhiteSpace(file.textSync()) : '';
+    return platform.exists ? trimWhiteSpace(platform.textSync()) : '';
   } catch {
     return '';
   }
 }
 
-/** Replaces the id file with the id alone, no line break; a failure leaves the next build to retry. */
+/**
+ * Replaces the id file with the id alone, no line break, before it returns (the file calls are
+ * synchronous). A failure leaves the next build to retry; the id made at this build is used all
+ * the same.
+ */
 export function storeInstallationId(
   id: string,
-  file: InstallationIdFile = installationIdFile(),
+  platform: InstallationIdPlatform = deviceInstallationIdPlatform,
 ): void {
-  try {
-    file.create({ overwrite: true });
-    file.write(id);
-  } catch {
-    // The id made at this build is used all the same.
-  }
+  startCall(() => {
+    platform.create({ overwrite: true });
+    platform.write(id);
+  });
 }
 
 /**
  * The stored id when it is valid (the file stays as it is), else a new one, stored. Runs
  * without a single wait, so builds that overlap find the id that the first of them stored.
  */
-export function getInstallationId(file: InstallationIdFile = installationIdFile()): string {
-  const stored = readStoredInstallationId(file);
+export function getInstallationId(
+  platform: InstallationIdPlatform = deviceInstallationIdPlatform,
+): string {
+  const stored = readStoredInstallationId(platform);
   if (isInstallationId(stored)) return stored;
   const id = newInstallationId();
-  storeInstallationId(id, file);
+  storeInstallationId(id, platform);
   return id;
 }

@@ -1,5 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
+import { deferred, settle } from '../../test/async';
+import type { NotificationSetupPlatform } from './notificationSetup';
 import {
   handleNotification,
   NOTIFICATION_CHANNELS,
@@ -7,20 +9,21 @@ import {
   showNotificationsInForeground,
 } from './notificationSetup';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+/** The channel calls go to `setChannel`; installing a handler is no part of these tests. */
+const channelsVia = (
+  setChannel: NotificationSetupPlatform['setNotificationChannel'],
+): NotificationSetupPlatform => ({
+  setNotificationHandler: jest.fn(),
+  setNotificationChannel: setChannel,
+});
 
 describe('the foreground presentation', () => {
   it('installs one rule: sound, banner and list, no badge, for every notification', async () => {
     const setHandler = jest.fn();
-    showNotificationsInForeground(setHandler);
+    showNotificationsInForeground({
+      setNotificationHandler: setHandler,
+      setNotificationChannel: jest.fn(),
+    });
     expect(setHandler).toHaveBeenCalledTimes(1);
     const rule = setHandler.mock.calls[0]![0] as Notifications.NotificationHandler;
     const answer = rule.handleNotification({} as Notifications.Notification);
@@ -40,7 +43,7 @@ describe('setUpChannels', () => {
     const setChannel = jest.fn(
       (_id: string, _channel: unknown): Promise<void> => new Promise(() => {}),
     );
-    void setUpChannels(setChannel);
+    void setUpChannels(channelsVia(setChannel));
     expect(setChannel.mock.calls).toEqual([
       [
         'reservations',
@@ -79,14 +82,14 @@ describe('setUpChannels', () => {
     const pending = NOTIFICATION_CHANNELS.map(() => deferred());
     let started = 0;
     let ended = false;
-    void setUpChannels(() => pending[started++]!.promise).then(() => (ended = true));
+    void setUpChannels(channelsVia(() => pending[started++]!.promise)).then(() => (ended = true));
     pending[0]!.resolve();
     pending[2]!.resolve();
     await Promise.resolve();
     await Promise.resolve();
     expect(ended).toBe(false);
     pending[1]!.resolve();
-    await new Promise((tick) => setImmediate(tick));
+    await settle();
     expect(ended).toBe(true);
   });
 
@@ -108,7 +111,7 @@ describe('setUpChannels', () => {
         return ids.length === 1 ? first() : others[ids.length - 1]!.promise;
       };
       // Ends at the first failure, without waiting for the others.
-      await expect(setUpChannels(setChannel)).resolves.toBeUndefined();
+      await expect(setUpChannels(channelsVia(setChannel))).resolves.toBeUndefined();
       expect(ids).toEqual(['reservations', 'day-close', 'general']);
     },
   );
@@ -117,6 +120,6 @@ describe('setUpChannels', () => {
     let call = 0;
     const setChannel = () =>
       ++call === 3 ? Promise.reject(new Error('x')) : Promise.resolve(null);
-    await expect(setUpChannels(setChannel)).resolves.toBeUndefined();
+    await expect(setUpChannels(channelsVia(setChannel))).resolves.toBeUndefined();
   });
 });

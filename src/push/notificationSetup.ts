@@ -2,6 +2,7 @@
 // channels that the service's notifications are sent on.
 import * as Notifications from 'expo-notifications';
 
+import { startCall } from '../app/startCall';
 import { BRAND_COLOUR } from '../screen/appConstants';
 
 export interface NotificationChannel {
@@ -32,8 +33,19 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   },
 ];
 
-type SetChannel = (id: string, channel: Notifications.NotificationChannelInput) => Promise<unknown>;
-type SetHandler = (handler: Notifications.NotificationHandler) => void;
+export interface NotificationSetupPlatform {
+  setNotificationHandler(handler: Notifications.NotificationHandler): void;
+  /** Creates the channel of this id, or updates the one there. */
+  setNotificationChannel(
+    id: string,
+    channel: Notifications.NotificationChannelInput,
+  ): Promise<unknown>;
+}
+
+const deviceNotificationSetupPlatform: NotificationSetupPlatform = {
+  setNotificationHandler: (handler) => Notifications.setNotificationHandler(handler),
+  setNotificationChannel: (id, channel) => Notifications.setNotificationChannelAsync(id, channel),
+};
 
 /** Every notification alike: sound, banner and list, never the app's badge. */
 export async function handleNotification(): Promise<Notifications.NotificationBehavior> {
@@ -46,38 +58,37 @@ export async function handleNotification(): Promise<Notifications.NotificationBe
 }
 
 export function showNotificationsInForeground(
-  setHandler: SetHandler = Notifications.setNotificationHandler,
+  platform: NotificationSetupPlatform = deviceNotificationSetupPlatform,
 ): void {
-  setHandler({ handleNotification });
+  platform.setNotificationHandler({ handleNotification });
 }
 
-function startChannelRequest(
-  channel: NotificationChannel,
-  setChannel: SetChannel,
-): Promise<unknown> {
-  try {
-    return setChannel(channel.id, {
-      name: channel.name,
-      description: channel.description,
-      importance: channel.importance,
-      lightColor: BRAND_COLOUR,
-      lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
-      showBadge: true,
-    });
-  } catch (error) {
-    // A request that throws at once must not keep the others from being made.
-    return Promise.reject(error);
-  }
+function channelInput(channel: NotificationChannel): Notifications.NotificationChannelInput {
+  return {
+    name: channel.name,
+    description: channel.description,
+    importance: channel.importance,
+    lightColor: BRAND_COLOUR,
+    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PRIVATE,
+    showBadge: true,
+  };
 }
 
-/** Creates or updates the three channels side by side; never fails, and retries nothing. */
-export async function setUpChannels(
-  setChannel: SetChannel = Notifications.setNotificationChannelAsync,
+/**
+ * Creates or updates the three channels side by side, and ends once all three requests have
+ * ended or one of them has failed; never fails, and retries nothing. A request that fails, at
+ * once or later, keeps none of the others from being made, and they go on by themselves.
+ */
+export function setUpChannels(
+  platform: NotificationSetupPlatform = deviceNotificationSetupPlatform,
 ): Promise<void> {
-  const requests = NOTIFICATION_CHANNELS.map((channel) => startChannelRequest(channel, setChannel));
-  try {
-    await Promise.all(requests);
-  } catch {
-    // The other requests go on by themselves.
-  }
+  return new Promise((ended) => {
+    const requests = NOTIFICATION_CHANNELS.map((channel) =>
+      startCall(
+        () => platform.setNotificationChannel(channel.id, channelInput(channel)),
+        () => ended(),
+      ),
+    );
+    void Promise.all(requests).then(() => ended());
+  });
 }

@@ -70,7 +70,7 @@ it.each([
 describe('stateFor', () => {
   it('builds the five fields in their order, with the token when granted', async () => {
     const { fake, calls } = platform();
-    const state = await stateFor('granted', fake);
+    const state = await stateFor('granted', undefined, fake);
     expect(JSON.stringify(state)).toBe(
       `{"appVersion":"2.4.1","installationId":"${ID}","permission":"granted","platform":"android","token":"fcm-token"}`,
     );
@@ -81,7 +81,10 @@ describe('stateFor', () => {
     'never asks for the token with %s',
     async (permission) => {
       const { fake, calls } = platform();
-      await expect(stateFor(permission, fake)).resolves.toMatchObject({ permission, token: null });
+      await expect(stateFor(permission, undefined, fake)).resolves.toMatchObject({
+        permission,
+        token: null,
+      });
       expect(calls).toEqual(['installation id']);
     },
   );
@@ -98,7 +101,7 @@ describe('stateFor', () => {
     async (_case, getDevicePushToken) => {
       const { fake } = platform({ getDevicePushToken });
       const onTokenRead = jest.fn();
-      await expect(stateFor('granted', fake, onTokenRead)).resolves.toMatchObject({
+      await expect(stateFor('granted', onTokenRead, fake)).resolves.toMatchObject({
         permission: 'unavailable',
         token: null,
         installationId: ID,
@@ -109,7 +112,7 @@ describe('stateFor', () => {
 
   it('hands a token with white space on unchanged', async () => {
     const { fake } = platform({ getDevicePushToken: async () => ({ data: ' tok en\n' }) });
-    await expect(stateFor('granted', fake)).resolves.toMatchObject({
+    await expect(stateFor('granted', undefined, fake)).resolves.toMatchObject({
       permission: 'granted',
       token: ' tok en\n',
     });
@@ -131,7 +134,7 @@ describe('the token read', () => {
         return answer;
       },
     });
-    const building = build(fake, (token) => order.push(`read ${token}`));
+    const building = build((token) => order.push(`read ${token}`), fake);
     void building.then(() => order.push('state built'));
     await building;
     await Promise.resolve();
@@ -148,7 +151,7 @@ describe.each([
     ['yields no status', async () => null],
   ])('gives unavailable when the status %s, with the id still read', async (_case, status) => {
     const { fake, calls } = platform({ [call]: status });
-    await expect(build(fake)).resolves.toEqual({
+    await expect(build(undefined, fake)).resolves.toEqual({
       appVersion: '2.4.1',
       installationId: ID,
       permission: 'unavailable',
@@ -170,7 +173,9 @@ describe.each([
         calls.push('status');
         return status;
       });
-      await expect(build({ ...fake, [call]: asked })).resolves.toMatchObject({ permission });
+      await expect(build(undefined, { ...fake, [call]: asked })).resolves.toMatchObject({
+        permission,
+      });
       expect(calls).toEqual(['status', ...after]);
     },
   );
@@ -194,6 +199,7 @@ describe('on the device', () => {
   });
 
   it('reads the token as null when the request fails', async () => {
-    await expect(readDeviceToken(() => Promise.reject(new Error('x')))).resolves.toBeNull();
+    jest.mocked(Notifications.getDevicePushTokenAsync).mockRejectedValueOnce(new Error('x'));
+    await expect(readDeviceToken()).resolves.toBeNull();
   });
 });

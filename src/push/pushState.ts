@@ -24,7 +24,6 @@ export interface PermissionStatus {
 }
 
 type StatusCall = () => Promise<PermissionStatus | null | undefined>;
-type TokenCall = () => Promise<unknown>;
 /** Told of every device push token the moment its fetch has answered. */
 export type TokenReadListener = (token: string) => void;
 
@@ -34,26 +33,30 @@ export interface PushStatePlatform {
   getPermissions: StatusCall;
   requestPermissions: StatusCall;
   installationId(): string;
-  getDevicePushToken: TokenCall;
+  getDevicePushToken(): Promise<unknown>;
 }
 
 export function appVersionOf(version: string | null | undefined): string {
   return typeof version === 'string' ? version : '0.0.0';
 }
 
-/** Read once, at start. */
-export const APP_VERSION = appVersionOf(Application.nativeApplicationVersion);
-
 // The options are iOS's; Android asks with none.
 const PERMISSION_REQUEST = { ios: { allowAlert: true, allowBadge: false, allowSound: true } };
+
+const devicePushStatePlatform: PushStatePlatform = {
+  // Read once, at start.
+  appVersion: appVersionOf(Application.nativeApplicationVersion),
+  getPermissions: () => Notifications.getPermissionsAsync(),
+  requestPermissions: () => Notifications.requestPermissionsAsync(PERMISSION_REQUEST),
+  installationId: () => getInstallationId(),
+  getDevicePushToken: () => Notifications.getDevicePushTokenAsync(),
+};
 
 export function permissionOf(status: PermissionStatus): 'granted' | 'denied' | 'undetermined' {
   if (status.granted === true) return 'granted';
   // "denied" while the system may still ask again means the user can change their mind.
   return status.status === 'denied' && status.canAskAgain !== true ? 'denied' : 'undetermined';
 }
-
-function ignore(): void {}
 
 /**
  * The token text of a device push token record, as a fetch answers and as the token event
@@ -72,38 +75,27 @@ export function tokenOf(record: unknown): string | null {
  * it by then.
  */
 export async function readDeviceToken(
-  getToken: TokenCall = Notifications.getDevicePushTokenAsync,
-  onRead: TokenReadListener = ignore,
+  onRead?: TokenReadListener,
+  platform: PushStatePlatform = devicePushStatePlatform,
 ): Promise<string | null> {
   let token: string | null;
   try {
-    token = tokenOf(await getToken());
+    token = tokenOf(await platform.getDevicePushToken());
   } catch {
     return null;
   }
-  if (token !== null) onRead(token);
+  if (token !== null) onRead?.(token);
   return token;
 }
 
-export const DEVICE_PUSH_STATE: PushStatePlatform = {
-  appVersion: APP_VERSION,
-  getPermissions: () => Notifications.getPermissionsAsync(),
-  requestPermissions: () => Notifications.requestPermissionsAsync(PERMISSION_REQUEST),
-  installationId: () => getInstallationId(),
-  getDevicePushToken: () => Notifications.getDevicePushTokenAsync(),
-};
-
 export async function stateFor(
   permission: Permission,
-  platform: PushStatePlatform = DEVICE_PUSH_STATE,
-  onTokenRead: TokenReadListener = ignore,
+  onTokenRead?: TokenReadListener,
+  platform: PushStatePlatform = devicePushStatePlatform,
 ): Promise<PushState> {
   const installationId = platform.installationId();
   // The token is asked for only with the permission: elsewhere there is none to hand on.
-  const token =
-    permission === 'granted'
-      ? await readDeviceToken(platform.getDevicePushToken, onTokenRead)
-      : null;
+  const token = permission === 'granted' ? await readDeviceToken(onTokenRead, platform) : null;
   return {
     appVersion: platform.appVersion,
     installationId,
@@ -114,23 +106,23 @@ export async function stateFor(
 }
 
 export function readPushState(
-  platform: PushStatePlatform = DEVICE_PUSH_STATE,
-  onTokenRead: TokenReadListener = ignore,
+  onTokenRead?: TokenReadListener,
+  platform: PushStatePlatform = devicePushStatePlatform,
 ): Promise<PushState> {
-  return buildFrom(platform.getPermissions, platform, onTokenRead);
+  return buildFrom(platform.getPermissions, onTokenRead, platform);
 }
 
 export function requestPushPermission(
-  platform: PushStatePlatform = DEVICE_PUSH_STATE,
-  onTokenRead: TokenReadListener = ignore,
+  onTokenRead?: TokenReadListener,
+  platform: PushStatePlatform = devicePushStatePlatform,
 ): Promise<PushState> {
-  return buildFrom(platform.requestPermissions, platform, onTokenRead);
+  return buildFrom(platform.requestPermissions, onTokenRead, platform);
 }
 
 async function buildFrom(
   askStatus: StatusCall,
+  onTokenRead: TokenReadListener | undefined,
   platform: PushStatePlatform,
-  onTokenRead: TokenReadListener,
 ): Promise<PushState> {
   let permission: Permission = 'unavailable';
   try {
@@ -139,5 +131,5 @@ async function buildFrom(
   } catch {
     // Stays "unavailable".
   }
-  return stateFor(permission, platform, onTokenRead);
+  return stateFor(permission, onTokenRead, platform);
 }

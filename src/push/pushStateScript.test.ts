@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm';
 
-import { ALLOWED_OUTSIDE_DOMAINS, APP_HOST } from '../screen/appConstants';
+import { APP_HOST } from '../screen/appConstants';
+import { ALLOWED_OUTSIDE_DOMAINS } from '../screen/appSettings';
 import type { PushState } from './pushState';
 import { pushStateScript } from './pushStateScript';
 

@@ -1,36 +1,19 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { deferred } from '../../test/async';
+import { notificationResponse } from '../../test/expoDoubles';
 import { goToScript } from '../bridge/pageScripts';
-import { APP_ORIGIN, START_URL } from '../screen/appConstants';
+import { START_URL } from '../screen/appConstants';
+import { APP_ORIGIN } from '../screen/appSettings';
 import type { PushState, PushStatePlatform, TokenReadListener } from './pushState';
 import { readPushState } from './pushState';
 import { pushStateScript } from './pushStateScript';
 import type { PushPlatform } from './usePushNotifications';
 import { initialLaunch, usePushNotifications } from './usePushNotifications';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-function tapOn(id: string, url?: unknown, remoteUrl?: unknown): unknown {
-  return {
-    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-    notification: {
-      date: 0,
-      request: {
-        identifier: id,
-        content: { title: 'Neue Reservierung', data: url === undefined ? {} : { url } },
-        trigger: { type: 'push', remoteMessage: { data: { url: remoteUrl } } },
-      },
-    },
-  };
-}
+/** A tap on the notification `id`, naming `url` in its data and `remoteUrl` in its message's. */
+const tapOn = (id: string, url?: unknown, remoteUrl?: unknown): unknown =>
+  notificationResponse(id, url === undefined ? {} : { url }, { url: remoteUrl });
 
 function stateWith(token: string): PushState {
   return {
@@ -158,7 +141,11 @@ describe('initialLaunch', () => {
       null,
     ],
   ])('after %s', (_case, last, initialSource, launchingId) => {
-    expect(initialLaunch(last)).toEqual({ initialSource, launchingId });
+    const { platform } = device();
+    expect(initialLaunch({ ...platform, getLastNotificationResponse: last })).toEqual({
+      initialSource,
+      launchingId,
+    });
   });
 });
 
@@ -385,7 +372,7 @@ describe('the token event after every fetch', () => {
         return answer;
       },
     };
-    phone.platform.readPushState = (onTokenRead) => readPushState(service, onTokenRead);
+    phone.platform.readPushState = (onTokenRead) => readPushState(onTokenRead, service);
     return {
       phone,
       fetches: () => fetches,

@@ -5,12 +5,14 @@ import * as Notifications from 'expo-notifications';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Linking } from 'react-native';
 
+import { startCall } from '../app/startCall';
 import { goToScript } from '../bridge/pageScripts';
-import { APP_ORIGIN, START_URL } from '../screen/appConstants';
+import { START_URL } from '../screen/appConstants';
+import { APP_ORIGIN } from '../screen/appSettings';
 import { setUpChannels } from './notificationSetup';
 import { notificationIdOf, notificationPath } from './notificationPaths';
 import type { PushState, TokenReadListener } from './pushState';
-import { DEVICE_PUSH_STATE, readPushState, requestPushPermission, tokenOf } from './pushState';
+import { readPushState, requestPushPermission, tokenOf } from './pushState';
 import { pushStateScript } from './pushStateScript';
 
 export interface PushHandle {
@@ -42,12 +44,12 @@ export interface PushPlatform {
   openSettings(): Promise<unknown>;
 }
 
-export const DEVICE_PUSH_PLATFORM: PushPlatform = {
+const devicePushPlatform: PushPlatform = {
   getLastNotificationResponse: () => Notifications.getLastNotificationResponse(),
   clearLastNotificationResponse: () => Notifications.clearLastNotificationResponse(),
   setUpChannels: () => setUpChannels(),
-  readPushState: (onTokenRead) => readPushState(DEVICE_PUSH_STATE, onTokenRead),
-  requestPushPermission: (onTokenRead) => requestPushPermission(DEVICE_PUSH_STATE, onTokenRead),
+  readPushState: (onTokenRead) => readPushState(onTokenRead),
+  requestPushPermission: (onTokenRead) => requestPushPermission(onTokenRead),
   addPushTokenListener: (listener) => Notifications.addPushTokenListener(listener),
   addAppStateListener: (listener) => AppState.addEventListener('change', listener),
   addNotificationResponseListener: (listener) =>
@@ -56,7 +58,7 @@ export const DEVICE_PUSH_PLATFORM: PushPlatform = {
 };
 
 /** What the push side keeps for the life of the screen; never reset. */
-export interface PushCells {
+interface PushCells {
   lastPushState: PushState | null;
   handledNotificationId: string | null;
   /** The device push token that the last successful token fetch gave. */
@@ -69,12 +71,10 @@ export interface LaunchValues {
 }
 
 /** The notification whose tap launched the app, read before the first address is fixed. */
-export function initialLaunch(
-  getLastResponse: () => unknown = DEVICE_PUSH_PLATFORM.getLastNotificationResponse,
-): LaunchValues {
+export function initialLaunch(platform: PushPlatform = devicePushPlatform): LaunchValues {
   let response: unknown = null;
   try {
-    response = getLastResponse();
+    response = platform.getLastNotificationResponse();
   } catch {
     // Read as no launching notification.
   }
@@ -85,30 +85,25 @@ export function initialLaunch(
   };
 }
 
-export function sendPushState(cells: PushCells, runInPage: RunInPage): void {
+function sendPushState(cells: PushCells, runInPage: RunInPage): void {
   if (cells.lastPushState !== null) runInPage(pushStateScript(cells.lastPushState));
 }
 
-/** Overlapping refreshes are not queued: whichever finishes last is the state held. */
+/**
+ * Overlapping refreshes are not queued: whichever finishes last is the state held. The tasks
+ * yield a state even on failure; should one fail all the same, the last state stays.
+ */
 export function refreshPushState(
   task: PushStateTask,
   cells: PushCells,
   runInPage: RunInPage,
 ): void {
-  void (async () => {
-    let state: PushState;
-    try {
-      state = await task((token) => {
-        cells.lastTokenRead = token;
-      });
-    } catch {
-      // The tasks yield a state even on failure; should one fail all the same, the last
-      // state stays.
-      return;
-    }
-    cells.lastPushState = state;
+  startCall(async () => {
+    cells.lastPushState = await task((token) => {
+      cells.lastTokenRead = token;
+    });
     sendPushState(cells, runInPage);
-  })();
+  });
 }
 
 /**
@@ -116,17 +111,13 @@ export function refreshPushState(
  * every successful fetch, changed or not, so an event that merely repeats the last fetch must
  * not fetch again, or each fetch would call for the next.
  */
-export function isNewToken(event: unknown, lastTokenRead: string | null): boolean {
+function isNewToken(event: unknown, lastTokenRead: string | null): boolean {
   const token = tokenOf(event);
   return token !== null && token !== lastTokenRead;
 }
 
 /** Moves the page for a response unless it repeats the last notification acted on. */
-export function followNotification(
-  response: unknown,
-  cells: PushCells,
-  runInPage: RunInPage,
-): void {
+function followNotification(response: unknown, cells: PushCells, runInPage: RunInPage): void {
   const id = notificationIdOf(response);
   if (id !== null && id === cells.handledNotificationId) return;
   // Recorded before the path is looked at: a notification without a path is handled too.
@@ -135,12 +126,9 @@ export function followNotification(
   if (path !== null) runInPage(goToScript(APP_ORIGIN + path));
 }
 
-export function openAppSettings(open: () => Promise<unknown>): void {
-  try {
-    open().catch(ignore);
-  } catch {
-    // Nothing to show; the state is read again when the app becomes active.
-  }
+/** Nothing to show for a failure: the state is read again when the app becomes active. */
+function openAppSettings(platform: PushPlatform): void {
+  startCall(() => platform.openSettings());
 }
 
 /**
@@ -148,15 +136,11 @@ export function openAppSettings(open: () => Promise<unknown>): void {
  * later in the same process would take it for the tap that launched the app.
  */
 function forgetLastResponse(platform: PushPlatform): void {
-  try {
-    platform.clearLastNotificationResponse();
-  } catch {
-    // Its result is not used.
-  }
+  startCall(() => platform.clearLastNotificationResponse());
 }
 
 /** Mount step 3: channels, the first read, token and app-state listeners. */
-export function startPushState(
+function startPushState(
   launchingId: string | null,
   cells: PushCells,
   refresh: (task: PushStateTask) => void,
@@ -179,7 +163,7 @@ export function startPushState(
 }
 
 /** Mount step 4: taps on notifications, each forgotten once handled. */
-export function listenForNotificationTaps(
+function listenForNotificationTaps(
   cells: PushCells,
   runInPage: RunInPage,
   platform: PushPlatform,
@@ -191,17 +175,12 @@ export function listenForNotificationTaps(
   return () => subscription.remove();
 }
 
-function ignore(): void {}
-
 export function usePushNotifications(
   runInPage: RunInPage,
-  platform: PushPlatform = DEVICE_PUSH_PLATFORM,
+  platform: PushPlatform = devicePushPlatform,
 ): PushHandle {
   // Read at the first build only, together with the platform it was read from.
-  const [unit] = useState(() => ({
-    platform,
-    launch: initialLaunch(() => platform.getLastNotificationResponse()),
-  }));
+  const [unit] = useState(() => ({ platform, launch: initialLaunch(platform) }));
   const cells = useRef<PushCells>({
     lastPushState: null,
     handledNotificationId: unit.launch.launchingId,
@@ -217,7 +196,7 @@ export function usePushNotifications(
     () => refresh(unit.platform.requestPushPermission),
     [refresh, unit],
   );
-  const openSettings = useCallback(() => openAppSettings(unit.platform.openSettings), [unit]);
+  const openSettings = useCallback(() => openAppSettings(unit.platform), [unit]);
 
   const { launchingId } = unit.launch;
   useEffect(

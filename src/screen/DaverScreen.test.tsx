@@ -1,59 +1,31 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Directory, File, Paths } from 'expo-file-system';
-import * as SplashScreen from 'expo-splash-screen';
 import type { ReactElement } from 'react';
 import { BackHandler } from 'react-native';
 
+import { application, splashScreen } from '../../test/expoDoubles';
+import { pushStub } from '../../test/pushHandleStub';
 import { mockWebView } from '../../test/webViewMock';
 import { HANDOFF_FOLDER } from '../bridge/fileHandoff';
 import { DaverScreen } from './DaverScreen';
 import { START_URL, USER_AGENT_SUFFIX } from './appConstants';
 import { BRIDGE_SCRIPT, installedVersionCode, setUpScreenUnit } from './screenUnit';
 
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}));
-
-let mockBuildVersion: string | null = null;
-jest.mock('expo-application', () => ({
-  get nativeBuildVersion() {
-    return mockBuildVersion;
-  },
-  nativeApplicationVersion: '1.0.0',
-}));
-
-let pageRunner: ((script: string) => void) | undefined;
 jest.mock('../push/usePushNotifications', () => {
-  const handle = {
-    initialSource: 'https://cloud.tirva-dudar.example/start',
-    askForPermission: () => {},
-    openSettings: () => {},
-    sendPushState: jest.fn(),
-  };
-  return {
-    usePushNotifications: (runInPage: (script: string) => void) => {
-      pageRunner = runInPage;
-      return handle;
-    },
-  };
+  const { pushModule } = require('../../test/pushHandleStub');
+  return pushModule;
 });
 
-const hideAsync = jest.mocked(SplashScreen.hideAsync);
-const { sendPushState } = (
-  jest.requireMock('../push/usePushNotifications') as {
-    usePushNotifications: (runInPage: unknown) => { sendPushState: jest.Mock };
-  }
-).usePushNotifications(() => {});
+const { hideAsync } = splashScreen;
+const { sendPushState } = pushStub.handle;
 
 type Report = (event?: unknown) => void;
 
 function handoffFolder(): Directory {
   return new Directory(Paths.cache, HANDOFF_FOLDER);
 }
-function report(name: string, nativeEvent?: unknown): void {
-  const handler = mockWebView.props()[name] as Report;
-  act(() => handler(nativeEvent === undefined ? undefined : { nativeEvent }));
+function report(name: string, nativeEvent: object): void {
+  act(() => mockWebView.report(name, nativeEvent));
 }
 
 function backHandler(): () => boolean | null | undefined {
@@ -183,10 +155,10 @@ describe('the web view', () => {
 
   it('drops a page script once the web view is gone', () => {
     const { unmount } = render(<DaverScreen />);
-    act(() => pageRunner!('window.x = 1;true;'));
+    act(() => pushStub.runInPage!('window.x = 1;true;'));
     expect(mockWebView.injectJavaScript).toHaveBeenCalledWith('window.x = 1;true;');
     unmount();
-    expect(() => pageRunner!('window.x = 2;true;')).not.toThrow();
+    expect(() => pushStub.runInPage!('window.x = 2;true;')).not.toThrow();
     expect(mockWebView.injectJavaScript).toHaveBeenCalledTimes(1);
   });
 });
@@ -226,7 +198,7 @@ describe('a page that the top frame has started', () => {
 
 describe('the hand-off folder', () => {
   afterEach(() => {
-    mockBuildVersion = null;
+    application.nativeBuildVersion = null;
     setUpScreenUnit();
   });
 
@@ -236,7 +208,7 @@ describe('the hand-off folder', () => {
     ['with a version code', '41', 41],
   ])('is emptied when the screen mounts, %s', async (_case, version, code) => {
     global.fetch = jest.fn(() => new Promise<Response>(() => {}));
-    mockBuildVersion = version;
+    application.nativeBuildVersion = version;
     setUpScreenUnit();
     expect(installedVersionCode).toBe(code);
     const old = new File(handoffFolder(), 'Bericht vom Vortag.pdf');

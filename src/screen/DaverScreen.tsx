@@ -1,110 +1,63 @@
-import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Linking, Share, StyleSheet, View, Alert } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type {
-  FileDownloadEvent,
-  WebViewErrorEvent,
-  WebViewMessageEvent,
-  WebViewNavigation,
-  WebViewNavigationEvent,
-  WebViewOpenWindowEvent,
-  WebViewProgressEvent,
-} from 'react-native-webview/lib/WebViewTypes';
-import { WebView } from 'react-native-webview';
 
-import { expoHandoffPlatform } from '../bridge/expoHandoffPlatform';
-import type { FileMessage } from '../bridge/pageMessages';
 import { clearHandoffFolder, offerFile } from '../bridge/fileHandoff';
 import { usePushNotifications } from '../push/usePushNotifications';
-import {
-  APP_HOST,
-  BRAND_COLOUR,
-  START_URL,
-  UPDATE_FEED_URL,
-  USER_AGENT_SUFFIX,
-} from './appConstants';
-import { ConnectionError } from './ConnectionError';
+import { APP_HOST, BRAND_COLOUR, START_URL } from './appConstants';
+import { UPDATE_FEED_URL } from './appSettings';
+import type { LoadStartReport } from './navigationHandlers';
 import { makeNavigationHandlers } from './navigationHandlers';
 import type { PageMessageActions } from './pageMessageDispatch';
 import { handlePageMessage } from './pageMessageDispatch';
 import { progressBarWidth } from './progressBar';
-import {
-  BRIDGE_SCRIPT,
-  hideSplash,
-  installedVersionCode,
-  SPLASH_HIDE_DELAY_MS,
-} from './screenUnit';
+import { deviceScreenPlatform } from './screenPlatform';
+import { hideSplash, installedVersionCode, SPLASH_HIDE_DELAY_MS } from './screenUnit';
+import { ServiceWebView } from './ServiceWebView';
 import { checkForUpdate, showUpdateOffer } from './updateCheck';
 import { useSignInSession } from './useSignInSession';
+import { useWebViewHandle } from './useWebViewHandle';
 
-const ORIGIN_ALLOW_LIST = ['*'];
-
-function openBrowserTab(url: string): Promise<unknown> {
-  return WebBrowser.openBrowserAsync(url);
-}
-
-function openWithSystem(url: string): Promise<unknown> {
-  return Linking.openURL(url);
-}
-
-function showAlert(title: string, message: string): void {
-  Alert.alert(title, message);
-}
-
-// Given so that the web view library does not log the error; the error view says it all.
-function ignoreLoadError(): void {}
+// The screen takes no props, so its own device calls go straight to the device's record.
+const platform = deviceScreenPlatform;
 
 /**
  * One web view's life. Android's web view cannot be used again once its renderer is gone, so
- * the screen then puts a new one in its place, at the address last shown.
+ * the screen then puts a new one in its place, at the page last shown.
  */
 interface WebViewLife {
   generation: number;
-  firstAddress: string;
+  firstUrl: string;
 }
 
 /** The app's one screen: the service in a web view that fills the safe area. */
 export function DaverScreen() {
-  const webView = useRef<WebView>(null);
+  const { ref: webView, runInPage, reloadPage, stopLoading, goBack } = useWebViewHandle();
   const canGoBack = useRef(false);
   const [loadProgress, setLoadProgress] = useState(0);
 
-  // Both stay the same for the screen's whole life; without a web view they drop their work.
-  const runInPage = useCallback((script: string) => {
-    webView.current?.injectJavaScript(script);
-  }, []);
-  const reloadPage = useCallback(() => {
-    webView.current?.reload();
-  }, []);
-  const stopLoading = useCallback(() => {
-    webView.current?.stopLoading();
-  }, []);
-  const goBack = useCallback(() => {
-    webView.current?.goBack();
-  }, []);
-
   // Mount step 1: last run's hand-off files, the update check, the splash timer.
   useEffect(() => {
-    void clearHandoffFolder(expoHandoffPlatform);
+    void clearHandoffFolder();
     if (installedVersionCode > 0) {
       void checkForUpdate(UPDATE_FEED_URL, installedVersionCode).then((offer) => {
         if (offer !== null) showUpdateOffer(offer);
       });
     }
-    const splashTimer = setTimeout(hideSplash, SPLASH_HIDE_DELAY_MS);
+    const splashTimer = setTimeout(() => hideSplash(), SPLASH_HIDE_DELAY_MS);
     return () => clearTimeout(splashTimer);
   }, []);
 
   // Mount step 2: the hardware back button walks back through the page history.
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!canGoBack.current) return false;
-      webView.current?.goBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
+  useEffect(
+    () =>
+      platform.listenForBackPress(() => {
+        if (!canGoBack.current) return false;
+        goBack();
+        return true;
+      }),
+    [goBack],
+  );
 
   // Mount steps 3 and 4 are the push handle's, step 5 the sign-in's deep-link listener; the
   // hooks declare them in that order.
@@ -113,7 +66,7 @@ export function DaverScreen() {
 
   const [life, setLife] = useState<WebViewLife>(() => ({
     generation: 0,
-    firstAddress: push.initialSource,
+    firstUrl: push.initialSource,
   }));
   /** The last page started in the top frame that it may stay on. */
   const lastShown = useRef<string | null>(null);
@@ -123,27 +76,15 @@ export function DaverScreen() {
     canGoBack.current = false;
     setLife((current) => ({
       generation: current.generation + 1,
-      firstAddress: lastShown.current ?? current.firstAddress,
+      firstUrl: lastShown.current ?? current.firstUrl,
     }));
   }, []);
 
+  const { startSignIn, pageStarted } = signIn;
   const navigation = useMemo(
     () =>
-      makeNavigationHandlers(
-        // The handlers reach the web view only when it calls them, never while rendering.
-        // eslint-disable-next-line react-hooks/refs
-        {
-          runInPage,
-          openBrowserTab,
-          openWithSystem,
-          startSignIn: signIn.startSignIn,
-          stopLoading,
-          goBack,
-        },
-        APP_HOST,
-        START_URL,
-      ),
-    [runInPage, signIn.startSignIn, stopLoading, goBack],
+      makeNavigationHandlers(APP_HOST, START_URL, { runInPage, startSignIn, stopLoading, goBack }),
+    [runInPage, startSignIn, stopLoading, goBack],
   );
 
   const messageActions = useMemo<PageMessageActions>(
@@ -152,9 +93,9 @@ export function DaverScreen() {
       explainSignInProblem: signIn.explainSignInProblem,
       askForPermission: push.askForPermission,
       openSettings: push.openSettings,
-      offerFile: (message: FileMessage) => offerFile(message, expoHandoffPlatform),
-      shareText: (content) => Share.share(content),
-      alert: showAlert,
+      offerFile: (message) => offerFile(message),
+      shareText: (content) => platform.shareText(content),
+      alert: (title, message) => platform.alert(title, message),
     }),
     [
       signIn.startAuthSession,
@@ -163,91 +104,55 @@ export function DaverScreen() {
       push.openSettings,
     ],
   );
+  const handleMessage = useCallback(
+    (pageUrl: string | undefined, text: string) => handlePageMessage(pageUrl, text, messageActions),
+    [messageActions],
+  );
+
+  const handleLoadStart = useCallback(
+    (report: LoadStartReport) => {
+      const { url } = report;
+      if (typeof url === 'string' && navigation.mayStay(url)) lastShown.current = url;
+      // The page that may have asked for a sign-in address is gone.
+      pageStarted();
+      navigation.handleLoadStart(report);
+    },
+    [navigation, pageStarted],
+  );
 
   const { sendPushState } = push;
-  const { pageStarted } = signIn;
   const handleLoadEnd = useCallback(
-    (event: WebViewNavigationEvent | WebViewErrorEvent) => {
+    (url: string | undefined) => {
       hideSplash();
       // A page that the top frame is being taken off again gets nothing of the app's.
-      if (navigation.mayStay(event.nativeEvent.url)) sendPushState();
+      if (navigation.mayStay(url)) sendPushState();
     },
     [navigation, sendPushState],
   );
 
-  const webViewElement = useMemo(() => {
-    const onOpenWindow = (event: WebViewOpenWindowEvent) =>
-      navigation.handleNewWindow(event.nativeEvent.targetUrl);
-    const onFileDownload = (event: FileDownloadEvent) =>
-      navigation.handleNewWindow(event.nativeEvent.downloadUrl);
-    const onMessage = (event: WebViewMessageEvent) =>
-      handlePageMessage(event.nativeEvent.url, event.nativeEvent.data, messageActions);
-    const onLoadProgress = (event: WebViewProgressEvent) =>
-      setLoadProgress(event.nativeEvent.progress);
-    const onLoadStart = (event: WebViewNavigationEvent) => {
-      const { url } = event.nativeEvent;
-      if (typeof url === 'string' && navigation.mayStay(url)) lastShown.current = url;
-      // The page that may have asked for a sign-in address is gone.
-      pageStarted();
-      navigation.handleLoadStart(event.nativeEvent);
-    };
-    const onNavigationStateChange = (state: WebViewNavigation) => {
-      canGoBack.current = state.canGoBack === true;
-    };
-    const renderError = () => <ConnectionError onRetry={reloadPage} />;
+  const handleCanGoBack = useCallback((value: boolean) => {
+    canGoBack.current = value;
+  }, []);
 
-    return (
-      <WebView
-        key={life.generation}
-        ref={webView}
-        source={{ uri: life.firstAddress }}
-        originWhitelist={ORIGIN_ALLOW_LIST}
-        applicationNameForUserAgent={USER_AGENT_SUFFIX}
-        injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
-        // Android may run the script before content after the page's own scripts, or not at
-        // all for a load; the bridge sets itself up once, at whichever run comes first.
-        injectedJavaScript={BRIDGE_SCRIPT}
-        mediaCapturePermissionGrantType="grantIfSameHostElsePrompt"
-        allowsInlineMediaPlayback
-        mediaPlaybackRequiresUserAction={false}
-        allowsBackForwardNavigationGestures
-        allowsLinkPreview={false}
-        bounces={false}
-        overScrollMode="never"
-        setBuiltInZoomControls={false}
-        automaticallyAdjustContentInsets={false}
-        contentInsetAdjustmentBehavior="never"
-        keyboardDisplayRequiresUserAction={false}
-        sharedCookiesEnabled
-        webviewDebuggingEnabled={false}
-        downloadingMessage="Download wird gestartet …"
-        lackPermissionToDownloadMessage="Für den Download fehlt die Berechtigung zum Speichern."
-        style={styles.webView}
-        onShouldStartLoadWithRequest={navigation.handleShouldStartLoad}
-        onOpenWindow={onOpenWindow}
-        onFileDownload={onFileDownload}
-        onMessage={onMessage}
-        onLoadStart={onLoadStart}
-        onLoadProgress={onLoadProgress}
-        onLoadEnd={handleLoadEnd}
-        onNavigationStateChange={onNavigationStateChange}
-        onError={ignoreLoadError}
-        onRenderProcessGone={renewWebView}
-        onContentProcessDidTerminate={renewWebView}
-        renderError={renderError}
-        // reload() lays the library's loading view over the web view until the load ends; the
-        // one reload is the error view's retry, so the error view stays in its place.
-        renderLoading={renderError}
-      />
-    );
-  }, [life, navigation, messageActions, handleLoadEnd, reloadPage, pageStarted, renewWebView]);
-
-  const barWidth = useMemo(() => progressBarWidth(loadProgress), [loadProgress]);
+  const barWidth = progressBarWidth(loadProgress);
 
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.page}>
-        {webViewElement}
+        <ServiceWebView
+          key={life.generation}
+          ref={webView}
+          firstUrl={life.firstUrl}
+          onShouldStartLoad={navigation.handleShouldStartLoad}
+          onNewWindow={navigation.handleNewWindow}
+          onMessage={handleMessage}
+          onLoadStart={handleLoadStart}
+          onLoadProgress={setLoadProgress}
+          onLoadEnd={handleLoadEnd}
+          onCanGoBack={handleCanGoBack}
+          onRendererGone={renewWebView}
+          onRetry={reloadPage}
+        />
         {barWidth !== null && (
           <View
             testID="load-progress"
@@ -263,7 +168,6 @@ export function DaverScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   page: { flex: 1 },
-  webView: { flex: 1, backgroundColor: '#ffffff' },
   progressBar: {
     position: 'absolute',
     top: 0,

@@ -1,4 +1,5 @@
-import { APP_HOST, APP_ORIGIN, appHostOf, START_URL } from './appConstants';
+import { APP_HOST, appHostOf, START_URL } from './appConstants';
+import { APP_ORIGIN } from './appSettings';
 import { versionCodeOf } from './versionCode';
 
 describe('the app host', () => {

@@ -3,13 +3,8 @@
 import { APP_ORIGIN } from './appSettings';
 import { hostOf } from './navigationPolicy';
 
-export {
-  ALLOWED_OUTSIDE_DOMAINS,
-  APP_ORIGIN,
-  IDENTITY_SERVICE_HOST,
-  SERVICE_DOMAIN,
-  UPDATE_FEED_URL,
-} from './appSettings';
+/** @deprecated Import APP_ORIGIN from appSettings.ts; kept here for bench/messagesBench.ts. */
+export { APP_ORIGIN } from './appSettings';
 
 /**
  * The host name of an origin as the trust test sees it; when the origin does not parse, the

@@ -1,5 +1,6 @@
+import { settle } from '../../test/async';
 import { openInAppScript } from '../bridge/pageScripts';
-import type { NavigationPlatform } from './navigationHandlers';
+import type { NavigationActions, NavigationPlatform } from './navigationHandlers';
 import { makeNavigationHandlers } from './navigationHandlers';
 
 const H = 'cloud.tirva-dudar.example';
@@ -31,13 +32,9 @@ function setUp(tab: Opening = 'resolves', system: Opening = 'resolves') {
     startSignIn: jest.fn<void, [string]>(),
     stopLoading: jest.fn<void, []>(),
     goBack: jest.fn<void, []>(),
-  } satisfies NavigationPlatform;
-  return { platform, handlers: makeNavigationHandlers(platform, H, START) };
+  } satisfies NavigationActions & NavigationPlatform;
+  return { platform, handlers: makeNavigationHandlers(H, START, platform, platform) };
 }
-
-// Jest fails the running test on an unhandled rejection; waiting a macrotask lets every
-// fallback chain settle (and a leaked rejection surface) while the test still runs.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function callsOf(platform: ReturnType<typeof setUp>['platform']) {
   return {
@@ -147,9 +144,9 @@ describe('handleNewWindow, for new windows and downloads alike', () => {
     ['a data download', 'data:application/pdf;base64,JVBERi0=', {}],
     ['about:blank', 'about:blank', {}],
     ['an address that does not parse', 'https://', {}],
-  ])('%s', async (_name, address, started) => {
+  ])('%s', async (_name, url, started) => {
     const { platform, handlers } = setUp();
-    expect(handlers.handleNewWindow(address)).toBeUndefined();
+    expect(handlers.handleNewWindow(url)).toBeUndefined();
     await settle();
     expect(callsOf(platform)).toEqual({ ...NONE, ...started });
   });
@@ -250,14 +247,14 @@ describe('handleLoadStart, the second look at every page the top frame starts', 
 
   it('keeps no more than the last eight refusals', async () => {
     const { platform, handlers } = setUp();
-    const address = (n: number) => `https://www.anbieter.example/seite-${n}`;
-    for (let n = 1; n <= 1000; n += 1) handlers.handleShouldStartLoad({ url: address(n) });
-    handlers.handleLoadStart({ url: address(992), canGoBack: true });
-    handlers.handleLoadStart({ url: address(993), canGoBack: true });
-    handlers.handleLoadStart({ url: address(1000), canGoBack: true });
+    const url = (n: number) => `https://www.anbieter.example/seite-${n}`;
+    for (let n = 1; n <= 1000; n += 1) handlers.handleShouldStartLoad({ url: url(n) });
+    handlers.handleLoadStart({ url: url(992), canGoBack: true });
+    handlers.handleLoadStart({ url: url(993), canGoBack: true });
+    handlers.handleLoadStart({ url: url(1000), canGoBack: true });
     await settle();
     expect(platform.openBrowserTab).toHaveBeenCalledTimes(1001);
-    expect(platform.openBrowserTab.mock.lastCall).toEqual([address(992)]);
+    expect(platform.openBrowserTab.mock.lastCall).toEqual([url(992)]);
   });
 });
 
@@ -272,9 +269,9 @@ describe('mayStay', () => {
     ['a data address', false, 'data:text/html,x'],
     ['the empty text', false, ''],
     ['no address', false, undefined],
-  ])('%s: %s', (_name, stays, address) => {
+  ])('%s: %s', (_name, stays, url) => {
     const { platform, handlers } = setUp();
-    expect(handlers.mayStay(address)).toBe(stays);
+    expect(handlers.mayStay(url)).toBe(stays);
     expect(callsOf(platform)).toEqual(NONE);
   });
 });

@@ -1,14 +1,17 @@
 // The screen's side of the navigation policy: answers the web view at once and starts
 // whatever the decision asks for without waiting for it, and looks again at every page that
 // the top frame starts, since Android lets some loads through without asking.
-import { openInAppScript, scriptLiteral } from '../bridge/pageScripts';
+import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
+
+import { startCall } from '../app/startCall';
+import { openInAppScript, replacePageScript } from '../bridge/pageScripts';
 import type { NavigationDecision } from './navigationPolicy';
 import { decideNavigation, decideNewWindow } from './navigationPolicy';
 
-export interface NavigationPlatform {
+/** What the screen does for the handlers: its web view and the sign-in session. */
+export interface NavigationActions {
   runInPage(script: string): void;
-  openBrowserTab(url: string): Promise<unknown>;
-  openWithSystem(url: string): Promise<unknown>;
   /** Has the page start the sign-in at `url`; the sign-in session runs one at a time. */
   startSignIn(url: string): void;
   /** Stops the web view's current load. */
@@ -16,6 +19,16 @@ export interface NavigationPlatform {
   /** One step back in the web view's history. */
   goBack(): void;
 }
+
+export interface NavigationPlatform {
+  openBrowserTab(url: string): Promise<unknown>;
+  openWithSystem(url: string): Promise<unknown>;
+}
+
+const deviceNavigationPlatform: NavigationPlatform = {
+  openBrowserTab: (url) => WebBrowser.openBrowserAsync(url),
+  openWithSystem: (url) => Linking.openURL(url),
+};
 
 /** What the web view reports before a navigation; Android often leaves the frame flag out. */
 export interface ShouldStartLoadReport {
@@ -35,23 +48,11 @@ export interface LoadStartReport {
 
 export interface NavigationHandlers {
   handleShouldStartLoad(report: ShouldStartLoadReport): boolean;
-  handleNewWindow(address: string): void;
+  handleNewWindow(url: string): void;
   handleLoadStart(report: LoadStartReport): void;
   /** Whether the top frame may stay on the page at this address. */
-  mayStay(address: string | undefined): boolean;
+  mayStay(url: string | undefined): boolean;
   applyDecision(decision: NavigationDecision): void;
-}
-
-function ignore(): void {}
-
-/** Runs `open` now; a synchronous throw becomes a rejection like any other failure. */
-function start(open: () => Promise<unknown>): Promise<unknown> {
-  return new Promise((resolve) => resolve(open()));
-}
-
-/** Puts `url` in place of the current page, so that the refused page leaves no history. */
-function replacePageScript(url: string): string {
-  return `window.location.replace(${scriptLiteral(url)});true;`;
 }
 
 /**
@@ -70,14 +71,15 @@ function carriedOutKey(decision: NavigationDecision): string | null {
     : null;
 }
 
-function addressOf(report: { url?: unknown }): string {
+function urlOf(report: { url?: unknown }): string {
   return typeof report.url === 'string' ? report.url : '';
 }
 
 export function makeNavigationHandlers(
-  platform: NavigationPlatform,
   appHost: string,
   startUrl: string,
+  actions: NavigationActions,
+  platform: NavigationPlatform = deviceNavigationPlatform,
 ): NavigationHandlers {
   /** Refusals of top-frame questions, newest last: see MAX_CARRIED_OUT. */
   const carriedOut: string[] = [];
@@ -86,18 +88,19 @@ export function makeNavigationHandlers(
     switch (decision.kind) {
       case 'open-in-browser': {
         const { url } = decision;
-        start(() => platform.openBrowserTab(url))
-          .catch(() => start(() => platform.openWithSystem(url)))
-          .catch(ignore);
+        startCall(
+          () => platform.openBrowserTab(url),
+          () => startCall(() => platform.openWithSystem(url)),
+        );
         return;
       }
       case 'open-with-system': {
         const { url } = decision;
-        start(() => platform.openWithSystem(url)).catch(ignore);
+        startCall(() => platform.openWithSystem(url));
         return;
       }
       case 'google-sign-in':
-        platform.startSignIn(decision.url);
+        actions.startSignIn(decision.url);
         return;
       default:
         return;
@@ -106,7 +109,7 @@ export function makeNavigationHandlers(
 
   function handleShouldStartLoad(report: ShouldStartLoadReport): boolean {
     const isTopFrame = report.isTopFrame !== false;
-    const decision = decideNavigation({ url: addressOf(report), isTopFrame }, appHost);
+    const decision = decideNavigation({ url: urlOf(report), isTopFrame }, appHost);
     if (decision.kind === 'load') return true;
     applyDecision(decision);
     const key = isTopFrame ? carriedOutKey(decision) : null;
@@ -117,25 +120,25 @@ export function makeNavigationHandlers(
     return false;
   }
 
-  function handleNewWindow(address: string): void {
+  function handleNewWindow(url: string): void {
     // A report without an address must not throw inside a web view event.
-    const decision = decideNewWindow(typeof address === 'string' ? address : '', appHost);
+    const decision = decideNewWindow(typeof url === 'string' ? url : '', appHost);
     if (decision.kind === 'open-in-app') {
-      platform.runInPage(openInAppScript(decision.url));
+      actions.runInPage(openInAppScript(decision.url));
     } else {
       applyDecision(decision);
     }
   }
 
   function handleLoadStart(report: LoadStartReport): void {
-    const decision = decideNavigation({ url: addressOf(report), isTopFrame: true }, appHost);
+    const decision = decideNavigation({ url: urlOf(report), isTopFrame: true }, appHost);
     if (decision.kind === 'load') {
       carriedOut.length = 0;
       return;
     }
-    platform.stopLoading();
-    if (report.canGoBack === true) platform.goBack();
-    else platform.runInPage(replacePageScript(startUrl));
+    actions.stopLoading();
+    if (report.canGoBack === true) actions.goBack();
+    else actions.runInPage(replacePageScript(startUrl));
     // A refusal that was asked and answered has been carried out, only too late to hold the
     // load back; what was never asked (a POST) is carried out now.
     const key = carriedOutKey(decision);
@@ -144,11 +147,8 @@ export function makeNavigationHandlers(
     else applyDecision(decision);
   }
 
-  function mayStay(address: string | undefined): boolean {
-    return (
-      decideNavigation({ url: addressOf({ url: address }), isTopFrame: true }, appHost).kind ===
-      'load'
-    );
+  function mayStay(url: string | undefined): boolean {
+    return decideNavigation({ url: urlOf({ url }), isTopFrame: true }, appHost).kind === 'load';
   }
 
   return { handleShouldStartLoad, handleNewWindow, handleLoadStart, mayStay, applyDecision };

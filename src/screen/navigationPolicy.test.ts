@@ -1,17 +1,16 @@
 import { URL as NodeURL } from 'url';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
-import { APP_HOST, APP_ORIGIN } from './appConstants';
-import { SERVICE_DOMAIN } from './appSettings';
+import { APP_HOST } from './appConstants';
+import { ALLOWED_OUTSIDE_DOMAINS, APP_ORIGIN, SERVICE_DOMAIN } from './appSettings';
 import type { NavigationDecision } from './navigationPolicy';
 import {
-  ALLOWED_OUTSIDE_DOMAINS,
   decideNavigation,
   decideNewWindow,
   hostOf,
   isTirvaHost,
   isTrustedPage,
-  MAX_WEB_ADDRESS_LENGTH,
+  MAX_WEB_URL_LENGTH,
   parseUrl,
   schemeOf,
 } from './navigationPolicy';
@@ -592,8 +591,8 @@ describe.each(PARSERS)('with %s', (key, _name, parser) => {
       'decide as ever up to 8192 code units and block beyond, with a long %s',
       (_part, build) => {
         for (const host of [H, ELSEWHERE]) {
-          const longest = build(host, MAX_WEB_ADDRESS_LENGTH);
-          const tooLong = build(host, MAX_WEB_ADDRESS_LENGTH + 1);
+          const longest = build(host, MAX_WEB_URL_LENGTH);
+          const tooLong = build(host, MAX_WEB_URL_LENGTH + 1);
           expect(longest).toHaveLength(8192);
           const service = host === H;
           expectDecisions(longest, [
@@ -620,9 +619,9 @@ describe.each(PARSERS)('with %s', (key, _name, parser) => {
     });
 
     it('count the white space around a web address', () => {
-      const address = pad(`https://${H}/`, '', 8190);
-      expectDecisions(` ${address} `, ['load', 'load', inApp(address)]);
-      expectDecisions(`  ${address} `, ['block', 'block', 'block']);
+      const url = pad(`https://${H}/`, '', 8190);
+      expectDecisions(` ${url} `, ['load', 'load', inApp(url)]);
+      expectDecisions(`  ${url} `, ['block', 'block', 'block']);
     });
 
     const MIB_2 = 2 * 1024 * 1024;
@@ -748,8 +747,8 @@ describe.each(PARSERS)('with %s', (key, _name, parser) => {
       ['https://', null],
       ['kein Link', null],
       ['', null],
-    ])('%j gives %j', (address, host) => {
-      expect(hostOf(address)).toBe(host);
+    ])('%j gives %j', (url, host) => {
+      expect(hostOf(url)).toBe(host);
     });
 
     it('gives the app host for the origin', () => {
@@ -765,8 +764,8 @@ describe.each(PARSERS)('with %s', (key, _name, parser) => {
       `HTTPS://${H.toUpperCase()}/Kasse`,
       `https://${D}`,
       `https://a.b.${D}/`,
-    ])('trusts %j', (address) => {
-      expect(isTrustedPage(address, H)).toBe(true);
+    ])('trusts %j', (url) => {
+      expect(isTrustedPage(url, H)).toBe(true);
     });
 
     it.each([
@@ -786,8 +785,8 @@ describe.each(PARSERS)('with %s', (key, _name, parser) => {
       `https://${H}./`,
       `https://${H}@${ELSEWHERE}/`,
       `\u00a0https://${H}/`,
-    ])('does not trust %j', (address) => {
-      expect(isTrustedPage(address, H)).toBe(false);
+    ])('does not trust %j', (url) => {
+      expect(isTrustedPage(url, H)).toBe(false);
     });
 
     it('trusts a full-width spelling of the service host only where the parser maps it', () => {

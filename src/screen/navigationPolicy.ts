@@ -5,8 +5,6 @@
 import { trimWhiteSpace, utf16Length } from '../app/textRules';
 import { ALLOWED_OUTSIDE_DOMAINS, SERVICE_DOMAIN } from './appSettings';
 
-export { ALLOWED_OUTSIDE_DOMAINS };
-
 /** Mail, phone, text-message, map and messenger links, which the system opens. */
 export const SYSTEM_SCHEMES: ReadonlySet<string> = new Set([
   'mailto',
@@ -43,7 +41,7 @@ const BLOCK: NavigationDecision = { kind: 'block' };
  * for a decision and then loads the address anyway, and the device's parser needs about a
  * second per megabyte of path, so an unbounded address would decide itself.
  */
-export const MAX_WEB_ADDRESS_LENGTH = 8192;
+export const MAX_WEB_URL_LENGTH = 8192;
 
 /** An absolute address parsed by the URL Standard's parser, or null. */
 export function parseUrl(text: string): URL | null {
@@ -61,8 +59,8 @@ export function parseUrl(text: string): URL | null {
 const WEB_SCHEME_START =
   /^[\u0000-\u0020]*[Hh][\t\n\r]*[Tt][\t\n\r]*[Tt][\t\n\r]*[Pp][\t\n\r]*(?:[Ss][\t\n\r]*)?:/;
 
-function parseWebAddress(text: string): URL | null {
-  if (utf16Length(text) > MAX_WEB_ADDRESS_LENGTH || !WEB_SCHEME_START.test(text)) return null;
+function parseWebUrl(text: string): URL | null {
+  if (utf16Length(text) > MAX_WEB_URL_LENGTH || !WEB_SCHEME_START.test(text)) return null;
   const parsed = parseUrl(text);
   return parsed !== null && (parsed.protocol === 'http:' || parsed.protocol === 'https:')
     ? parsed
@@ -71,7 +69,7 @@ function parseWebAddress(text: string): URL | null {
 
 /** The lower-case host name of an http or https address, else null. */
 export function hostOf(text: string): string | null {
-  const parsed = parseWebAddress(text);
+  const parsed = parseWebUrl(text);
   return parsed === null ? null : parsed.hostname.toLowerCase();
 }
 
@@ -85,8 +83,8 @@ export function isTirvaHost(host: string, appHost: string): boolean {
   return host === appHost || isInDomain(host, SERVICE_DOMAIN);
 }
 
-export function isTrustedPage(address: string | null | undefined, appHost: string): boolean {
-  const host = typeof address === 'string' ? hostOf(address) : null;
+export function isTrustedPage(url: string | null | undefined, appHost: string): boolean {
+  const host = typeof url === 'string' ? hostOf(url) : null;
   return host !== null && isTirvaHost(host, appHost);
 }
 
@@ -98,12 +96,11 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 
 /**
  * The scheme in lower case, read from the text with white space trimmed, or null. Only the
- * first MAX_WEB_ADDRESS_LENGTH code units are read: white space and scheme must end within
+ * first MAX_WEB_URL_LENGTH code units are read: white space and scheme must end within
  * them, so a data address of megabytes costs no more than a short one.
  */
 export function schemeOf(text: string): string | null {
-  const head =
-    utf16Length(text) > MAX_WEB_ADDRESS_LENGTH ? text.slice(0, MAX_WEB_ADDRESS_LENGTH) : text;
+  const head = utf16Length(text) > MAX_WEB_URL_LENGTH ? text.slice(0, MAX_WEB_URL_LENGTH) : text;
   const colon = head.indexOf(':');
   if (colon < 0) return null;
   // The colon ends the slice, so only the white space in front of the scheme is trimmed; what
@@ -120,7 +117,7 @@ export function decideNavigation(request: NavigationRequest, appHost: string): N
   if (scheme !== null && SYSTEM_SCHEMES.has(scheme)) return { kind: 'open-with-system', url };
   if (scheme !== 'http' && scheme !== 'https') return BLOCK;
 
-  const parsed = parseWebAddress(url);
+  const parsed = parseWebUrl(url);
   if (parsed === null) return BLOCK;
   if (!isTopFrame) return LOAD;
 
@@ -135,12 +132,12 @@ export function decideNavigation(request: NavigationRequest, appHost: string): N
 }
 
 /** For a page's new window and for a download that the web view is about to start. */
-export function decideNewWindow(address: string, appHost: string): NavigationDecision {
-  const scheme = schemeOf(address);
+export function decideNewWindow(url: string, appHost: string): NavigationDecision {
+  const scheme = schemeOf(url);
   if (scheme !== null && SYSTEM_SCHEMES.has(scheme)) {
-    return { kind: 'open-with-system', url: address };
+    return { kind: 'open-with-system', url: url };
   }
-  const parsed = parseWebAddress(address);
+  const parsed = parseWebUrl(url);
   if (parsed === null) return BLOCK;
   if (!isTirvaHost(parsed.hostname.toLowerCase(), appHost)) {
     return { kind: 'open-in-browser', url: parsed.href };

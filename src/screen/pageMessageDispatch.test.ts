@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { settle } from '../../test/async';
 import { makeCacheDirectory, nodeHandoffPlatform } from '../../test/nodeHandoffPlatform';
-import type { HandoffPlatform } from '../bridge/fileHandoff';
+import type { HandoffPlatform } from '../bridge/handoffPlatform';
 import { FileHandoffFailure, HANDOFF_FOLDER, offerFile } from '../bridge/fileHandoff';
 import type { FileMessage } from '../bridge/pageMessages';
-import { APP_HOST, SERVICE_DOMAIN } from './appConstants';
+import { APP_HOST } from './appConstants';
+import { SERVICE_DOMAIN } from './appSettings';
 import type { PageMessageActions } from './pageMessageDispatch';
 import { handlePageMessage } from './pageMessageDispatch';
 
@@ -34,8 +36,6 @@ const callsOf = (actions: Actions) =>
 
 const nothingCalled = (actions: Actions) =>
   Object.fromEntries(Object.keys(actions).map((name) => [name, []]));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const file = { name: 'beleg.pdf', mimeType: 'application/pdf', base64: 'JVBERg==' };
 
@@ -269,13 +269,13 @@ describe('the file hand-off through the dispatch', () => {
   });
 
   it('starts a second hand-off at once while the first sheet is open', async () => {
-    const sheets: { address: string; close: (failure?: Error) => void }[] = [];
+    const sheets: { url: string; close: (failure?: Error) => void }[] = [];
     const platform = nodeHandoffPlatform(
       cache,
-      (address) =>
+      (url) =>
         new Promise((resolve, reject) => {
           sheets.push({
-            address,
+            url,
             close: (failure) => (failure ? reject(failure) : resolve(undefined)),
           });
         }),
@@ -295,7 +295,7 @@ describe('the file hand-off through the dispatch', () => {
     );
     post(actions, 'b.pdf');
 
-    expect(sheets.map((sheet) => path.basename(sheet.address))).toEqual(['a.pdf', 'b.pdf']);
+    expect(sheets.map((sheet) => path.basename(sheet.url))).toEqual(['a.pdf', 'b.pdf']);
     expect(fs.readFileSync(path.join(cache, HANDOFF_FOLDER, 'a.pdf')).toString('base64')).toBe(
       first,
     );

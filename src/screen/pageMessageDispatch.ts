@@ -1,12 +1,13 @@
 // What the app does with a message that a page posts. Only the service's own pages are heard,
 // and the page gets no answer: a message that is not trusted or does not decode is dropped
 // without a word.
+import { startCall } from '../app/startCall';
 import type { FileMessage, TextShareMessage } from '../bridge/pageMessages';
 import { parseBridgeMessage } from '../bridge/pageMessages';
 import { APP_HOST } from './appConstants';
 import { isTrustedPage } from './navigationPolicy';
 
-export interface TextShareContent {
+interface TextShareContent {
   message: string;
   title?: string;
 }
@@ -29,20 +30,6 @@ export function explainFileProblem(alert: PageMessageActions['alert']): void {
 function explainFileTooLarge(alert: PageMessageActions['alert'], name: string): void {
   alert('Datei zu groß', `„${name}“ ist zu groß für die App. Bitte am Computer herunterladen.`);
 }
-
-/** Starts `task` at once; `onFailure` runs once if it throws or its promise rejects. */
-function startTask(task: () => Promise<unknown>, onFailure: () => void): void {
-  let running: Promise<unknown>;
-  try {
-    running = task();
-  } catch {
-    onFailure();
-    return;
-  }
-  running.then(undefined, onFailure);
-}
-
-const ignore = () => {};
 
 /** `text` and `url` on lines of their own; null when there is nothing to share. */
 function textShareContent(message: TextShareMessage): TextShareContent | null {
@@ -78,14 +65,14 @@ export function handlePageMessage(
       return;
     case 'download':
     case 'share':
-      startTask(
+      startCall(
         () => actions.offerFile(message),
         () => explainFileProblem(actions.alert),
       );
       return;
     case 'share-text': {
       const content = textShareContent(message);
-      if (content !== null) startTask(() => actions.shareText(content), ignore);
+      if (content !== null) startCall(() => actions.shareText(content));
       return;
     }
     case 'file-too-large':

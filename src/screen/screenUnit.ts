@@ -1,9 +1,10 @@
 // Values that every screen shares, fixed once at start-up, after the app constants and the
 // foreground presentation of notifications and before the root component is registered.
-import * as Application from 'expo-application';
-import * as SplashScreen from 'expo-splash-screen';
-
-import { APP_BRIDGE_CONFIG, buildBridgeScript } from '../bridge/bridgeScript';
+import { startCall } from '../app/startCall';
+import { APP_BRIDGE_CONFIG } from '../bridge/bridgeConfig';
+import { buildBridgeScript } from '../bridge/bridgeScript';
+import type { ScreenPlatform } from './screenPlatform';
+import { deviceScreenPlatform } from './screenPlatform';
 import { versionCodeOf } from './versionCode';
 
 /** The splash screen hides at the latest this long after the screen is first shown. */
@@ -15,16 +16,14 @@ export let BRIDGE_SCRIPT = '';
 /** The app's Android version code; 0 when the build has none, which turns the update check off. */
 export let installedVersionCode = 0;
 
-function ignore(): void {}
-
-export function setUpScreenUnit(): void {
+export function setUpScreenUnit(platform: ScreenPlatform = deviceScreenPlatform): void {
   // Held until the first load end or the splash timer; nothing waits for the platform.
-  SplashScreen.preventAutoHideAsync().catch(ignore);
+  startCall(() => platform.holdSplash());
   BRIDGE_SCRIPT = buildBridgeScript(APP_BRIDGE_CONFIG);
-  installedVersionCode = versionCodeOf(Application.nativeBuildVersion);
+  installedVersionCode = versionCodeOf(platform.buildVersionCode());
 }
 
 /** Safe to call any number of times, also once the splash screen is gone. */
-export function hideSplash(): void {
-  SplashScreen.hideAsync().catch(ignore);
+export function hideSplash(platform: ScreenPlatform = deviceScreenPlatform): void {
+  startCall(() => platform.hideSplash());
 }

@@ -1,4 +1,4 @@
-import { APP_ORIGIN } from './appConstants';
+import { APP_ORIGIN } from './appSettings';
 import type { SignInAction, SignInEvent } from './signInDeadline';
 import { NOTHING_UNDER_WAY, signInStep } from './signInDeadline';
 import { GOOGLE_AUTHORIZE_URL } from '../bridge/signInAddresses';

@@ -8,7 +8,7 @@
 // while the page's request or a session is under way, another start of the sign-in is let go.
 //
 // Pure: the caller holds the state and reads the clock when each event happens.
-import { APP_ORIGIN } from './appConstants';
+import { APP_ORIGIN } from './appSettings';
 import { callbackUrlFor, isGoogleSignInAddress } from '../bridge/signInAddresses';
 
 /** How far ahead the deadline is set when a session opens (10 minutes). */
@@ -17,8 +17,8 @@ export const SIGN_IN_WINDOW_MS = 600000;
 export const SIGN_IN_GRACE_MS = 5000;
 
 /** Milliseconds since the epoch; 0 while no sign-in is pending. */
-export type SignInDeadline = number;
-export const NO_SIGN_IN: SignInDeadline = 0;
+type SignInDeadline = number;
+const NO_SIGN_IN: SignInDeadline = 0;
 
 export interface SignInState {
   deadline: SignInDeadline;

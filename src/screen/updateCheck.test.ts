@@ -1,7 +1,8 @@
 import { Alert, Linking } from 'react-native';
 import type { AlertButton } from 'react-native';
 
-import type { UpdateFeed, UpdateOffer } from './updateCheck';
+import { settle } from '../../test/async';
+import type { UpdateCheckPlatform, UpdateFeed, UpdateOffer } from './updateCheck';
 import { availableUpdate, readUpdateFeed, showUpdateOffer } from './updateCheck';
 
 const FEED: UpdateFeed = {
@@ -120,9 +121,13 @@ describe('reading the feed', () => {
 });
 
 describe('the offer alert', () => {
-  function shown(offer: UpdateOffer, openWithSystem: (url: string) => unknown = jest.fn()) {
+  function shown(
+    offer: UpdateOffer,
+    openWithSystem: UpdateCheckPlatform['openWithSystem'] = jest.fn(() => Promise.resolve()),
+  ) {
     const alert = jest.fn<void, [string, string, AlertButton[]]>();
-    showUpdateOffer(offer, { alert, openWithSystem });
+    const fetch = jest.fn<Promise<Response>, []>();
+    showUpdateOffer(offer, { fetch, alert, openWithSystem });
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons] = alert.mock.calls[0]!;
     return { title, message, buttons, alert };
@@ -139,7 +144,7 @@ describe('the offer alert', () => {
   });
 
   it('offers "Später" first, in the cancel style and without an action, then "Jetzt laden"', () => {
-    const open = jest.fn();
+    const open = jest.fn(() => Promise.resolve());
     const { buttons } = shown({ url: FEED.url, version: '6.0' }, open);
     expect(buttons.map((button) => button.text)).toEqual(['Später', 'Jetzt laden']);
     expect(buttons[0]).toStrictEqual({ text: 'Später', style: 'cancel' });
@@ -168,7 +173,7 @@ describe('the offer alert', () => {
     const open = jest.fn(refuse);
     const { buttons, alert } = shown({ url: FEED.url, version: '6.0' }, open);
     expect(() => buttons[1]!.onPress!()).not.toThrow();
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(open).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledTimes(1);
   });

@@ -4,7 +4,8 @@ import { Alert, Linking } from 'react-native';
 import type { AlertButton } from 'react-native';
 
 import { parseJsonObject } from '../app/jsonObject';
-import { SERVICE_DOMAIN } from './appConstants';
+import { startCall } from '../app/startCall';
+import { SERVICE_DOMAIN } from './appSettings';
 import { hostOf, isInDomain } from './navigationPolicy';
 
 /** From the start of the request to the end of the body. */
@@ -63,19 +64,25 @@ export function readUpdateFeed(text: string, installedVersionCode: number): Upda
   return feed === null ? null : availableUpdate(feed, installedVersionCode);
 }
 
-export interface UpdateCheckPlatform {
-  fetch?: typeof fetch;
-  timeoutMs?: number;
-}
-
 /** The most of the feed's body that is read; a longer body gives no offer. */
 export const MAX_UPDATE_FEED_BYTES = 65536;
+
+export interface UpdateCheckPlatform {
+  fetch: typeof fetch;
+  alert(title: string, message: string, buttons: AlertButton[]): void;
+  openWithSystem(url: string): Promise<unknown>;
+}
+
+// The global fetch is looked up at each call: on the device it is Expo's, installed at start.
+export const deviceUpdateCheckPlatform: UpdateCheckPlatform = {
+  fetch: (input, init) => globalThis.fetch(input, init),
+  alert: (title, message, buttons) => Alert.alert(title, message, buttons),
+  openWithSystem: (url) => Linking.openURL(url),
+};
 
 // Expo's fetch on Android drops the request's cache mode, and its HTTP client keeps a disk
 // cache that these headers keep out of the way; the cache mode stays for clients that honour it.
 const FEED_REQUEST_HEADERS = { 'Cache-Control': 'no-cache, no-store', Pragma: 'no-cache' };
-
-function ignore(): void {}
 
 /**
  * The body as UTF-8 text, read chunk by chunk from its stream (Node's fetch and Expo's both
@@ -92,14 +99,14 @@ async function readFeedBody(response: Response): Promise<string> {
     try {
       chunk = await reader.read();
     } catch (failure) {
-      reader.cancel().catch(ignore);
+      startCall(() => reader.cancel());
       throw failure;
     }
     if (chunk.done) break;
     length += chunk.value.byteLength;
     if (length > MAX_UPDATE_FEED_BYTES) {
       // Ends the transfer; the rest of the body is never read.
-      reader.cancel().catch(ignore);
+      startCall(() => reader.cancel());
       throw new Error(`The feed is longer than ${MAX_UPDATE_FEED_BYTES} bytes.`);
     }
     chunks.push(chunk.value);
@@ -136,10 +143,8 @@ async function fetchFeedText(
 export async function checkForUpdate(
   feedUrl: string,
   installedVersionCode: number,
-  {
-    fetch: fetchFeed = globalThis.fetch,
-    timeoutMs = UPDATE_FEED_TIMEOUT_MS,
-  }: UpdateCheckPlatform = {},
+  timeoutMs: number = UPDATE_FEED_TIMEOUT_MS,
+  platform: UpdateCheckPlatform = deviceUpdateCheckPlatform,
 ): Promise<UpdateOffer | null> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -152,7 +157,7 @@ export async function checkForUpdate(
   });
   try {
     const text = await Promise.race([
-      fetchFeedText(feedUrl, fetchFeed, controller.signal),
+      fetchFeedText(feedUrl, platform.fetch, controller.signal),
       timeLimit,
     ]);
     return readUpdateFeed(text, installedVersionCode);
@@ -166,25 +171,15 @@ export async function checkForUpdate(
   }
 }
 
-export interface OfferAlertPlatform {
-  alert?: (title: string, message: string, buttons: AlertButton[]) => void;
-  openWithSystem?: (url: string) => unknown;
-}
-
 export function showUpdateOffer(
   offer: UpdateOffer,
-  {
-    alert = (title, message, buttons) => Alert.alert(title, message, buttons),
-    openWithSystem = (url) => Linking.openURL(url),
-  }: OfferAlertPlatform = {},
+  platform: UpdateCheckPlatform = deviceUpdateCheckPlatform,
 ): void {
+  // A refusal, thrown or as a rejected promise, is ignored without a word.
   const download = () => {
-    // A refusal, thrown or as a rejected promise, is ignored without a word.
-    try {
-      Promise.resolve(openWithSystem(offer.url)).catch(ignore);
-    } catch {}
+    startCall(() => platform.openWithSystem(offer.url));
   };
-  alert(
+  platform.alert(
     'Neue Version verfügbar',
     `Version ${offer.version} der TIRVA Dudar App steht zum Herunterladen bereit.`,
     [

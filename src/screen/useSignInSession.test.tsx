@@ -2,24 +2,21 @@ import { renderHook } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert, Linking } from 'react-native';
 
-import { APP_ORIGIN } from './appConstants';
+import { settle } from '../../test/async';
+import { SECOND_AUTH_SESSION } from '../../test/expoDoubles';
+import { APP_ORIGIN } from './appSettings';
 import type { AuthSessionResult, SignInPlatform, SignInSession } from './useSignInSession';
 import { useSignInSession } from './useSignInSession';
 import { goToScript, startGoogleSignInScript } from '../bridge/pageScripts';
 import { GOOGLE_AUTHORIZE_URL } from '../bridge/signInAddresses';
 
-/**
- * expo-web-browser on Android (src/WebBrowser.ts, _openAuthSessionPolyfillAsync): while a
- * session waits for its redirect, another call fails with the message below.
- */
-const SECOND_SESSION =
-  "The WebBrowser's auth session is in an invalid state with a redirect handler set when it should not be";
-
+// expo-web-browser as on Android: one authentication session at a time.
 jest.mock('expo-web-browser', () => {
+  const { SECOND_AUTH_SESSION } = require('../../test/expoDoubles');
   let open = false;
   return {
     openAuthSessionAsync: jest.fn(() => {
-      if (open) return Promise.reject(new Error(SECOND_SESSION));
+      if (open) return Promise.reject(new Error(SECOND_AUTH_SESSION));
       open = true;
       return new Promise(() => {});
     }),
@@ -47,8 +44,6 @@ interface OpenSession {
   fail(): Promise<void>;
 }
 
-const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 /**
  * A platform whose sessions end, whose clock moves and whose deep links arrive on command. Its
  * sessions are Android's: one at a time, a second call failing while one is open.
@@ -60,7 +55,7 @@ function fakePlatform() {
   const sessions: OpenSession[] = [];
   const platform: SignInPlatform = {
     openAuthSession: jest.fn((url: string, returnUrl: string) => {
-      if (open) return Promise.reject(new Error(SECOND_SESSION));
+      if (open) return Promise.reject(new Error(SECOND_AUTH_SESSION));
       open = true;
       return new Promise<AuthSessionResult>((resolve, reject) => {
         sessions.push({

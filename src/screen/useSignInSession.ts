@@ -11,8 +11,8 @@ import { APP_RETURN_URL } from '../bridge/signInAddresses';
 import type { SignInEvent, SignInState } from './signInDeadline';
 import { NOTHING_UNDER_WAY, signInStep } from './signInDeadline';
 
-export const SIGN_IN_ALERT_TITLE = 'Anmeldung mit Google';
-export const SIGN_IN_ALERT_MESSAGE =
+const SIGN_IN_ALERT_TITLE = 'Anmeldung mit Google';
+const SIGN_IN_ALERT_MESSAGE =
   'Die Anmeldung mit Google ist gerade nicht möglich. Bitte mit E-Mail-Adresse und Passwort anmelden.';
 
 /** How an authentication session ended; only "success" carries the address it ended at. */
@@ -30,7 +30,7 @@ export interface SignInPlatform {
   subscribeToDeepLinks(listener: (url: string) => void): () => void;
 }
 
-export const devicePlatform: SignInPlatform = {
+const deviceSignInPlatform: SignInPlatform = {
   openAuthSession: (url, returnUrl) => WebBrowser.openAuthSessionAsync(url, returnUrl),
   alert: (title, message) => Alert.alert(title, message),
   now: () => Date.now(),
@@ -62,7 +62,7 @@ export interface SignInSession {
 }
 
 /** One per screen: the state lives here, nothing under way at first, and is never shown. */
-export function makeSignInSession(
+function makeSignInSession(
   runInPage: (script: string) => void,
   platform: SignInPlatform,
 ): SignInSession {
@@ -111,7 +111,7 @@ export function makeSignInSession(
  */
 export function useSignInSession(
   runInPage: (script: string) => void,
-  platform: SignInPlatform = devicePlatform,
+  platform: SignInPlatform = deviceSignInPlatform,
 ): SignInSession {
   const [session] = useState(() => makeSignInSession(runInPage, platform));
   useEffect(() => session.listenForDeepLinks(), [session]);

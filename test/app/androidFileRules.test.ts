@@ -1,7 +1,7 @@
 // The phone's rules that the file-system doubles reproduce, each case as java.net.URI,
 // java.io.File(URI) and android.util.Base64 answer it.
 import { decodeAndroidBase64 } from '../androidBase64';
-import { addressOfPath, javaFilePath } from '../javaFileAddress';
+import { urlOfPath, javaFilePath } from '../javaFileUrl';
 
 const DIR = 'file:///data/cache';
 
@@ -18,8 +18,8 @@ describe('the path Android makes of an address', () => {
     ['repeated and trailing slashes', `${DIR}//tief///`, '/data/cache/tief'],
     ['a single slash after the scheme', 'file:/data/x', '/data/x'],
     ['the scheme in capitals', 'FILE:///data/x', '/data/x'],
-  ])('takes %s', (_case, address, path) => {
-    expect(javaFilePath(address)).toBe(path);
+  ])('takes %s', (_case, url, path) => {
+    expect(javaFilePath(url)).toBe(path);
   });
 
   it.each([
@@ -42,15 +42,15 @@ describe('the path Android makes of an address', () => {
     ['another scheme', 'content://x/a', 'URI scheme is not "file"'],
     ['no scheme', '/data/a', 'URI is not absolute'],
     ['an opaque address', 'file:a', 'URI is not hierarchical'],
-  ])('refuses %s', (_case, address, message) => {
-    expect(() => javaFilePath(address)).toThrow(message);
+  ])('refuses %s', (_case, url, message) => {
+    expect(() => javaFilePath(url)).toThrow(message);
   });
 
   it('gives back addresses as Uri.fromFile writes them', () => {
-    expect(addressOfPath('/data/Umsatz [Mai] 100%.pdf')).toBe(
+    expect(urlOfPath('/data/Umsatz [Mai] 100%.pdf')).toBe(
       'file:///data/Umsatz%20%5BMai%5D%20100%25.pdf',
     );
-    expect(javaFilePath(addressOfPath('/data/a#?b'))).toBe('/data/a#?b');
+    expect(javaFilePath(urlOfPath('/data/a#?b'))).toBe('/data/a#?b');
   });
 });
 

@@ -5,31 +5,15 @@ import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import { DaverScreen } from '../../src/screen/DaverScreen';
-import { UPDATE_FEED_URL } from '../../src/screen/appConstants';
+import { UPDATE_FEED_URL } from '../../src/screen/appSettings';
 import { setUpScreenUnit } from '../../src/screen/screenUnit';
+import { settle } from '../async';
+import { application } from '../expoDoubles';
 import { mockWebView } from '../webViewMock';
 
-let mockBuildVersion: string | null = null;
-jest.mock('expo-application', () => ({
-  get nativeBuildVersion() {
-    return mockBuildVersion;
-  },
-  nativeApplicationVersion: '1.0.0',
-}));
-
-jest.mock('expo-splash-screen', () => ({
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  hideAsync: jest.fn(() => Promise.resolve()),
-}));
-
 jest.mock('../../src/push/usePushNotifications', () => {
-  const handle = {
-    initialSource: 'https://cloud.tirva-dudar.example/start',
-    askForPermission: () => {},
-    openSettings: () => {},
-    sendPushState: () => {},
-  };
-  return { usePushNotifications: () => handle };
+  const { pushModule } = require('../pushHandleStub');
+  return pushModule;
 });
 
 const NEWER_FEED = {
@@ -49,18 +33,9 @@ let fetchMock: jest.Mock<Promise<Answer>, [string, RequestInit?]>;
 let alertMock: jest.SpyInstance;
 
 function withBuildVersion(version: string | null): void {
-  mockBuildVersion = version;
+  application.nativeBuildVersion = version;
   setUpScreenUnit();
 }
-
-/** Lets the check's promises settle. */
-async function settle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-}
-
-type Report = (event?: unknown) => void;
 
 beforeEach(() => {
   mockWebView.reset();
@@ -80,7 +55,7 @@ it.each([
 ])('a build with %s sends no request and shows nothing', async (_name, version) => {
   withBuildVersion(version);
   render(<DaverScreen />);
-  await settle();
+  await act(settle);
   expect(fetchMock).not.toHaveBeenCalled();
   expect(alertMock).not.toHaveBeenCalled();
   expect(screen.getByTestId('web-view')).toBeTruthy();
@@ -89,7 +64,7 @@ it.each([
 it('asks the update feed once and offers the newer build it names', async () => {
   withBuildVersion('41');
   render(<DaverScreen />);
-  await settle();
+  await act(settle);
   expect(fetchMock).toHaveBeenCalledTimes(1);
   expect(fetchMock.mock.calls[0]![0]).toBe(UPDATE_FEED_URL);
   expect(fetchMock.mock.calls[0]![1]).toMatchObject({ method: 'GET', cache: 'no-store' });
@@ -108,7 +83,7 @@ it.each([
   fetchMock.mockResolvedValue(feedAnswer);
   withBuildVersion('41');
   render(<DaverScreen />);
-  await settle();
+  await act(settle);
   expect(fetchMock).toHaveBeenCalledTimes(1);
   expect(alertMock).not.toHaveBeenCalled();
 });
@@ -121,22 +96,22 @@ it('shows the page without waiting for the feed', async () => {
   expect(fetchMock).toHaveBeenCalledTimes(1);
   expect(mockWebView.props().source).toEqual({ uri: 'https://cloud.tirva-dudar.example/start' });
   deliver(answer(NEWER_FEED));
-  await settle();
+  await act(settle);
   expect(alertMock).toHaveBeenCalledTimes(1);
 });
 
 it('runs no second check on a rebuild, a load end, a lost renderer or a retry', async () => {
   withBuildVersion('41');
   const { rerender } = render(<DaverScreen />);
-  await settle();
+  await act(settle);
   rerender(<DaverScreen />);
-  act(() => (mockWebView.props().onLoadProgress as Report)({ nativeEvent: { progress: 0.5 } }));
-  act(() => (mockWebView.props().onLoadEnd as Report)({ nativeEvent: {} }));
-  act(() => (mockWebView.props().onRenderProcessGone as Report)({ nativeEvent: {} }));
+  act(() => mockWebView.report('onLoadProgress', { progress: 0.5 }));
+  act(() => mockWebView.report('onLoadEnd', {}));
+  act(() => mockWebView.report('onRenderProcessGone', {}));
   const renderError = mockWebView.props().renderError as (...args: unknown[]) => ReactElement;
   render(renderError('net', -2, 'net::ERR_NAME_NOT_RESOLVED'));
   fireEvent.press(screen.getByRole('button'));
-  await settle();
+  await act(settle);
   // The lost renderer gave a new web view, the retry a reload.
   expect(mockWebView.mounts).toBe(2);
   expect(mockWebView.reload).toHaveBeenCalledTimes(1);
@@ -153,19 +128,19 @@ it('outlives the screen: an answer that comes after it has gone still shows the 
   const signal = fetchMock.mock.calls[0]![1]?.signal;
   expect(signal?.aborted).toBe(false);
   deliver(answer(NEWER_FEED));
-  await settle();
+  await act(settle);
   expect(alertMock).toHaveBeenCalledTimes(1);
 });
 
 it('asks again at the next mount, whatever the user chose before', async () => {
   withBuildVersion('41');
   const first = render(<DaverScreen />);
-  await settle();
+  await act(settle);
   const buttons = alertMock.mock.calls[0]![2] as { text: string; onPress?: () => void }[];
   buttons[0]!.onPress?.();
   first.unmount();
   render(<DaverScreen />);
-  await settle();
+  await act(settle);
   expect(fetchMock).toHaveBeenCalledTimes(2);
   expect(alertMock).toHaveBeenCalledTimes(2);
 });

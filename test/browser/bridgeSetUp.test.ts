@@ -1,17 +1,14 @@
 // Where the bridge sets itself up, what it leaves behind, and that it does so once per page.
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
+import { PAGE_OBJECT_MEMBERS, PAGE_OBJECT_VERSION } from '../../src/bridge/pageObject';
 import { goToScript, openInAppScript, startGoogleSignInScript } from '../../src/bridge/pageScripts';
+import type { PushState } from '../../src/push/pushState';
 import { pushStateScript } from '../../src/push/pushStateScript';
-import type { BrowserHarness, HarnessPage, PageWindow } from './harness';
-import { APP_BRIDGE_SCRIPT, html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import type { HarnessPage, PageWindow } from './harness';
+import { APP_BRIDGE_SCRIPT, html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
+const harness = setUpBrowserHarness();
 beforeEach(() => harness.site.route(/.*/, html('<!doctype html><title>Seite</title>')));
-afterEach(() => harness.reset());
 
 interface BridgeState {
   runs: number;
@@ -40,15 +37,7 @@ function bridgeState(tab: HarnessPage): Promise<BridgeState> {
 // The web view runs the bridge twice in every page: before its content and after its load.
 const SET_UP = {
   runs: 2,
-  pageObject: [
-    'version',
-    'openInApp',
-    'startGoogleSignIn',
-    'push',
-    'receivePush',
-    'requestPushPermission',
-    'openPushSettings',
-  ],
+  pageObject: PAGE_OBJECT_MEMBERS,
   clicksHooked: true,
   objectUrlsWrapped: true,
   share: 'function',
@@ -74,13 +63,13 @@ describe('with the app configuration', () => {
     ['an allowed outside domain', 'https://tirva-hilfe.example/', LEFT_ALONE],
     ['a blank page', 'about:blank', LEFT_ALONE],
     ['a data document', 'data:text/html,<title>Daten</title>', LEFT_ALONE],
-  ])('%s: %s', async (_what, address, expected) => {
+  ])('%s: %s', async (_what, url, expected) => {
     const tab = await harness.openPage();
-    await tab.page.goto(address);
+    await tab.page.goto(url);
     expect(await bridgeState(tab)).toEqual(expected);
     if (expected.pageObject !== null) {
       expect(await tab.page.evaluate(() => (window as PageWindow).__tirvaApp)).toMatchObject({
-        version: 3,
+        version: PAGE_OBJECT_VERSION,
         push: null,
       });
     }
@@ -99,9 +88,9 @@ describe('with hosts and domains apart', () => {
     ['a subdomain of that host', 'https://kasse.app.tirva-host.test/', LEFT_ALONE],
     ['the parent of that host', 'https://tirva-host.test/', LEFT_ALONE],
     ['a subdomain under domains', 'https://app.tirva-dudar.example/', SET_UP],
-  ])('%s: %s', async (_what, address, expected) => {
+  ])('%s: %s', async (_what, url, expected) => {
     const tab = await harness.openPage({ bridge: script });
-    await tab.page.goto(address);
+    await tab.page.goto(url);
     expect(await bridgeState(tab)).toEqual(expected);
   });
 });
@@ -110,9 +99,9 @@ describe.each(['after-page-scripts', 'after-load'] as const)('set up late, %s', 
   it.each([
     ['the app host', 'https://cloud.tirva-dudar.example/start', SET_UP],
     ['an allowed outside domain', 'https://tirva-hilfe.example/', LEFT_ALONE],
-  ])('%s: %s', async (_what, address, expected) => {
+  ])('%s: %s', async (_what, url, expected) => {
     const tab = await harness.openPage({ setUp });
-    await tab.page.goto(address);
+    await tab.page.goto(url);
     const runs = setUp === 'after-load' ? 1 : 2;
     expect(await bridgeState(tab)).toEqual({ ...expected, runs });
   });
@@ -136,7 +125,7 @@ it('changes nothing when it runs a second time in the same page', async () => {
       navigator.canShare,
     ];
     const before = installed();
-    page.__tirvaApp!.receivePush({ token: 'erster' });
+    page.__tirvaApp!.receivePush({ token: 'erster' } as PushState);
     // The same text once more, as the web view runs it at every page start.
     const completion = (0, eval)(script);
     const after = installed();

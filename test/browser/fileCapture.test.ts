@@ -1,15 +1,11 @@
 // Download links in a trusted page: which clicks the bridge takes, what reaches the app, and
 // what is left to the page and the web view.
+import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
 import type { BrowserHarness, HarnessPage, PageWindow } from './harness';
-import { APP_BRIDGE_CONFIG, html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 const MAX = APP_BRIDGE_CONFIG.maxFileBytes;
 
@@ -71,6 +67,21 @@ function pageState(tab: HarnessPage) {
     const page = window as DownloadWindow;
     return { url: location.href, seen: page.seen, reads: page.reads };
   });
+}
+
+/**
+ * Taps the link: the app hears `expected` and nothing more, and the page stays where it is,
+ * its click's default cancelled, with no download of the browser's own.
+ */
+async function tapLinkAndHear(tab: HarnessPage, expected: unknown): Promise<void> {
+  await tab.page.click('#link');
+  await tab.waitForMessages(1);
+  expect(await tab.settle()).toEqual([expected]);
+  expect(await pageState(tab)).toMatchObject({
+    url: `${SERVICE_PAGE}/export`,
+    seen: [{ id: 'link', prevented: true }],
+  });
+  expect(tab.downloads).toEqual([]);
 }
 
 /** Points a link of the page at a fresh Blob's object address. */
@@ -290,17 +301,10 @@ describe('a link to an object address', () => {
   ])('%s: taken, the page stays, and the app hears of it', async (what, expected, fetches) => {
     const tab = await openDownloadPage({ before: [EARLY_BLOB, COUNT_BLOB_FETCHES] });
     await tab.page.evaluate(pointLinkAt[what]);
-    await tab.page.click('#link');
-    await tab.waitForMessages(1);
-    expect(await tab.settle()).toEqual([expected]);
-    expect(await pageState(tab)).toMatchObject({
-      url: `${SERVICE_PAGE}/export`,
-      seen: [{ id: 'link', prevented: true }],
-    });
+    await tapLinkAndHear(tab, expected);
     expect(await tab.page.evaluate(() => (window as { blobFetches?: number }).blobFetches)).toBe(
       fetches,
     );
-    expect(tab.downloads).toEqual([]);
   });
 });
 
@@ -374,19 +378,12 @@ describe('a data address', () => {
       'data:application/octet-stream;base64,ab$c',
       { type: 'file-failed', name: 'Bericht.pdf' },
     ],
-  ])('%s', async (_what, address, expected) => {
+  ])('%s', async (_what, url, expected) => {
     const tab = await openDownloadPage({ bridge: small });
     await tab.page.evaluate((to) => {
       (document.getElementById('link') as HTMLAnchorElement).href = to;
-    }, address);
-    await tab.page.click('#link');
-    await tab.waitForMessages(1);
-    expect(await tab.settle()).toEqual([expected]);
-    expect(await pageState(tab)).toMatchObject({
-      url: `${SERVICE_PAGE}/export`,
-      seen: [{ id: 'link', prevented: true }],
-    });
-    expect(tab.downloads).toEqual([]);
+    }, url);
+    await tapLinkAndHear(tab, expected);
   });
 });
 
@@ -410,15 +407,8 @@ describe('a failure thrown at once', () => {
         else if (kind === 'data') link.href = 'data:text/plain,x';
         else link.href = page.early!;
       }, to);
-      await tab.page.click('#link');
-      await tab.waitForMessages(1);
-      expect(await tab.settle()).toEqual([{ type: 'file-failed', name: 'Bericht.pdf' }]);
-      expect(await pageState(tab)).toMatchObject({
-        url: `${SERVICE_PAGE}/export`,
-        seen: [{ id: 'link', prevented: true }],
-      });
+      await tapLinkAndHear(tab, { type: 'file-failed', name: 'Bericht.pdf' });
       expect(tab.errors).toEqual([]);
-      expect(tab.downloads).toEqual([]);
     },
   );
 });

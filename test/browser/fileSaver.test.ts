@@ -4,15 +4,10 @@
 // download of its own: Android's web view cannot download a blob: address at all.
 import { readFileSync } from 'node:fs';
 
-import type { BrowserHarness, HarnessPage, PageOptions, SetUpTiming } from './harness';
-import { html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import type { HarnessPage, PageOptions, SetUpTiming } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 const FILE_SAVER = readFileSync(require.resolve('file-saver/dist/FileSaver.js'));
 const NAME = 'Tagesabschluss März.bin';

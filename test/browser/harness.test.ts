@@ -1,14 +1,9 @@
 // What the other browser tests rely on: the bridge in the top frame only, the channel in every
 // frame with the poster's address, and no request that leaves the machine.
-import type { BrowserHarness, PageWindow } from './harness';
-import { html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import type { PageWindow } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 it('sets the bridge up in the top frame only; every frame can post, and is named as the poster', async () => {
   harness.site.route(
@@ -37,7 +32,7 @@ it.each([
   'https://example.org/',
   'http://203.0.113.7/',
   'http://localhost:9/',
-])('lets no request reach %s', async (address) => {
+])('lets no request reach %s', async (url) => {
   harness.site.route('/start', html('<!doctype html><title>Start</title>'));
   const tab = await harness.openPage();
   await tab.page.goto(`${SERVICE_PAGE}/start`);
@@ -47,7 +42,30 @@ it.each([
         () => 'reached',
         () => 'failed',
       ),
-    address,
+    url,
   );
   expect(outcome).toBe('failed');
+});
+
+// Playwright sends a function's own source to the page, which has none of a compiler's helpers.
+it('runs a function handed to page.evaluate as written: async, a class, destructuring', async () => {
+  harness.site.route('/start', html('<!doctype html><title>Start</title>'));
+  const tab = await harness.openPage();
+  await tab.page.goto(`${SERVICE_PAGE}/start`);
+  const outcome = await tab.page.evaluate(
+    async ({ values }) => {
+      class Sum {
+        constructor(private readonly items: number[]) {}
+        total(): number {
+          return this.items.reduce((sum, item) => sum + item, 0);
+        }
+      }
+      const [first, ...rest] = values;
+      const later = await Promise.resolve({ ...{ first } });
+      return { first: later.first, rest: new Sum(rest).total() };
+    },
+    { values: [1, 2, 3] },
+  );
+  expect(outcome).toEqual({ first: 1, rest: 5 });
+  expect(tab.errors).toEqual([]);
 });

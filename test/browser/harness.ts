@@ -1,10 +1,7 @@
 // Browser harness: the service's pages in Debian's Chromium, with the bridge and the message
 // channel as the Android web view gives them.
 //
-//   let harness: BrowserHarness;
-//   beforeAll(async () => { harness = await startBrowserHarness(); });
-//   afterAll(() => harness.close());
-//   afterEach(() => harness.reset());
+//   const harness = setUpBrowserHarness();             // once per test file; reset after each test
 //
 //   harness.site.route('/start', html('<a id="x" download href="…">…</a>'));
 //   const tab = await harness.openPage();              // BRIDGE_SCRIPT from the app's constants
@@ -30,54 +27,40 @@
 //   web views report the origin). `channel: false` leaves it out.
 // - `before` holds init scripts that run ahead of the bridge: what the web view itself offers
 //   (a navigator with `share`) or what a page had before the set-up.
-// - Functions handed to `page.evaluate` are compiled by this project's Babel config: keep async
-//   functions, classes and array destructuring out of them (they would need helpers that the
-//   page does not have); use promise chains and an object argument, or pass the code as text.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { APP_BRIDGE_CONFIG, buildBridgeScript } from '../../src/bridge/bridgeScript';
+import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';
+import { buildBridgeScript } from '../../src/bridge/bridgeScript';
+import type { PAGE_OBJECT_NAME, PageObject } from '../../src/bridge/pageObject';
 import { APP_HOST } from '../../src/screen/appConstants';
 import { launchChromium } from '../chromium';
 import type { StandInSite } from './standInSite';
 import { startStandInSite } from './standInSite';
 
 export { html } from './standInSite';
-export type { Reply, Route, SiteRequest, StandInSite } from './standInSite';
+export type { Reply, SiteRequest } from './standInSite';
 
 /** Top-level names that resolve to the stand-in site. */
 const MAPPED_SUFFIXES = ['.example', '.test'];
 
-/** The bridge configuration the app builds at start. */
-export { APP_BRIDGE_CONFIG };
-
+/** The bridge script as the app builds it at start. */
 export const APP_BRIDGE_SCRIPT = buildBridgeScript(APP_BRIDGE_CONFIG);
 
 /** The service's own page origin, on the stand-in site. */
 export const SERVICE_PAGE = `https://${APP_HOST}`;
-
-/** The page object as a page sees it. */
-export interface TirvaApp {
-  version: number;
-  openInApp(address: string): void;
-  startGoogleSignIn(address: string): void;
-  push: unknown;
-  receivePush(state: unknown): void;
-  requestPushPermission(): void;
-  openPushSettings(): void;
-}
 
 /**
  * The page's window with what the bridge and the harness put there; for code handed to
  * `page.evaluate`: `const page = window as PageWindow;`.
  */
 export type PageWindow = Window &
-  typeof globalThis & {
-    __tirvaApp?: TirvaApp;
+  typeof globalThis &
+  Partial<Record<typeof PAGE_OBJECT_NAME, PageObject>> & {
     __harnessBridgeRuns?: number;
     ReactNativeWebView?: { postMessage(text: string): void };
   };
 
-export interface PostedMessage {
+interface PostedMessage {
   text: string;
   /** The posting frame's address at the moment it posted. */
   frameUrl: string;
@@ -260,5 +243,33 @@ export async function startBrowserHarness(): Promise<BrowserHarness> {
       await browser.close();
       await site.close();
     },
+  };
+}
+
+/**
+ * The harness of a test file: started before its first test, its pages closed and its site
+ * reset after each test, and closed after the last. Usable from the tests and their hooks.
+ */
+export function setUpBrowserHarness(): BrowserHarness {
+  let started: BrowserHarness | undefined;
+  const harness = (): BrowserHarness => {
+    if (started === undefined) throw new Error('the browser harness starts before the first test');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startBrowserHarness();
+  });
+  afterEach(() => harness().reset());
+  afterAll(() => harness().close());
+  return {
+    get browser() {
+      return harness().browser;
+    },
+    get site() {
+      return harness().site;
+    },
+    openPage: (options) => harness().openPage(options),
+    reset: () => harness().reset(),
+    close: () => harness().close(),
   };
 }

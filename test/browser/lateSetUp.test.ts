@@ -1,19 +1,14 @@
 // The main roads of a service page with the bridge set up at each moment that Android may
 // give it: before the page's own content, after the page's own scripts, or only after load.
 // The page makes its first file in its own script, so a late set-up never saw its address.
-import type { BrowserHarness, SetUpTiming } from './harness';
-import { html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import { GOOGLE_AUTHORIZE_URL } from '../../src/bridge/signInAddresses';
+import { GOOGLE_SIGN_IN_PATH } from '../../src/screen/navigationPolicy';
+import type { SetUpTiming } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
-const SIGN_IN_PATH = '/api/auth/google';
-const AUTHORIZE_URL =
-  'https://auth.tirva-identity.example/user_management/authorize?client_id=c&state=app.x';
+const AUTHORIZE_URL = `${GOOGLE_AUTHORIZE_URL}?client_id=c&state=app.x`;
 
 const SERVICE_PAGE_HTML = html(`<!doctype html><title>Kasse</title>
 <a id="bericht" download="Bericht.txt">Bericht</a>
@@ -62,14 +57,14 @@ describe.each<SetUpTiming>(['before-content', 'after-page-scripts', 'after-load'
 
     it('the sign-in request reaches the app', async () => {
       harness.site.route('/kasse', SERVICE_PAGE_HTML);
-      harness.site.route(SIGN_IN_PATH, {
+      harness.site.route(GOOGLE_SIGN_IN_PATH, {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ authorizationUrl: AUTHORIZE_URL }),
       });
       const tab = await harness.openPage({ setUp });
       await tab.page.goto(`${SERVICE_PAGE}/kasse`);
       await tab.page.evaluate(
-        `window.__tirvaApp.startGoogleSignIn(${JSON.stringify(SIGN_IN_PATH)})`,
+        `window.__tirvaApp.startGoogleSignIn(${JSON.stringify(GOOGLE_SIGN_IN_PATH)})`,
       );
       await tab.waitForMessages(1);
       expect(await tab.settle()).toEqual([{ type: 'google-sign-in', url: AUTHORIZE_URL }]);

@@ -2,16 +2,12 @@
 // anything else shown in place; and the name that a fetched file gets.
 import type { ServerResponse } from 'node:http';
 
+import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
 import type { BrowserHarness, HarnessPage, PageWindow, Reply, SiteRequest } from './harness';
-import { APP_BRIDGE_CONFIG, html, SERVICE_PAGE, startBrowserHarness, waitUntil } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness, waitUntil } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 const START = `${SERVICE_PAGE}/start`;
 
@@ -22,8 +18,8 @@ async function openStartPage(options: Parameters<BrowserHarness['openPage']>[0] 
   return tab;
 }
 
-function openInApp(tab: HarnessPage, address: string) {
-  return tab.page.evaluate((to) => (window as PageWindow).__tirvaApp!.openInApp(to), address);
+function openInApp(tab: HarnessPage, url: string) {
+  return tab.page.evaluate((to) => (window as PageWindow).__tirvaApp!.openInApp(to), url);
 }
 
 function requestsFor(path: string): SiteRequest[] {

@@ -1,15 +1,10 @@
 // Clicks that page code makes on download links, the way export libraries make them, and taps
 // on links inside open shadow roots: each file reaches the app once, and the web view starts
 // no download of its own (which Android could not carry out for a blob: address).
-import type { BrowserHarness, HarnessPage } from './harness';
-import { html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import type { HarnessPage } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 // `make(id, name)` builds a link to a fresh Blob holding "<id>", without adding it to the
 // document; `heard` records the clicks that reached a link's own listener.
@@ -55,6 +50,11 @@ function file(text: string, name: string) {
   };
 }
 
+/** What `inPage` gives when the page stayed where it was and the browser downloaded nothing. */
+function stayed(seen: { returned: unknown; heard: unknown[]; messages: unknown[] }) {
+  return { ...seen, url: `${SERVICE_PAGE}/klicks`, downloads: [] };
+}
+
 /** Runs page code that gives what `dispatchEvent` returned (undefined for other calls). */
 async function inPage(tab: HarnessPage, code: string) {
   const returned = await tab.page.evaluate(`(function () { ${code} })()`);
@@ -91,13 +91,13 @@ describe('a click that page code makes on a download link', () => {
   ])('by %s: taken once, and no click event is dispatched', async (_road, code) => {
     const tab = await openClicksPage();
     const seen = await inPage(tab, code);
-    expect(seen).toEqual({
-      returned: code.includes('dispatchEvent') ? false : undefined,
-      heard: [],
-      messages: [file('a', 'A.txt')],
-      url: `${SERVICE_PAGE}/klicks`,
-      downloads: [],
-    });
+    expect(seen).toEqual(
+      stayed({
+        returned: code.includes('dispatchEvent') ? false : undefined,
+        heard: [],
+        messages: [file('a', 'A.txt')],
+      }),
+    );
   });
 
   it.each([
@@ -116,13 +116,13 @@ describe('a click that page code makes on a download link', () => {
     '%s: taken once and withheld, as the document’s listener would miss it',
     async (_road, code, sent) => {
       const tab = await openClicksPage();
-      expect(await inPage(tab, code)).toEqual({
-        returned: false,
-        heard: [],
-        messages: [sent],
-        url: `${SERVICE_PAGE}/klicks`,
-        downloads: [],
-      });
+      expect(await inPage(tab, code)).toEqual(
+        stayed({
+          returned: false,
+          heard: [],
+          messages: [sent],
+        }),
+      );
     },
   );
 
@@ -130,13 +130,13 @@ describe('a click that page code makes on a download link', () => {
     const tab = await openClicksPage();
     const code =
       "return document.getElementById('im-dokument').dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));";
-    expect(await inPage(tab, code)).toEqual({
-      returned: false,
-      heard: [{ id: 'im-dokument', prevented: true }],
-      messages: [file('im-dokument', 'Dokument.txt')],
-      url: `${SERVICE_PAGE}/klicks`,
-      downloads: [],
-    });
+    expect(await inPage(tab, code)).toEqual(
+      stayed({
+        returned: false,
+        heard: [{ id: 'im-dokument', prevented: true }],
+        messages: [file('im-dokument', 'Dokument.txt')],
+      }),
+    );
   });
 
   it.each([
@@ -165,13 +165,13 @@ describe('a tap inside an open shadow root', () => {
     async (_what, target) => {
       const tab = await openClicksPage();
       await tab.page.click(target);
-      expect(await inPage(tab, '')).toEqual({
-        returned: undefined,
-        heard: [{ id: 'im-schatten', prevented: true }],
-        messages: [file('im-schatten', 'Schatten.txt')],
-        url: `${SERVICE_PAGE}/klicks`,
-        downloads: [],
-      });
+      expect(await inPage(tab, '')).toEqual(
+        stayed({
+          returned: undefined,
+          heard: [{ id: 'im-schatten', prevented: true }],
+          messages: [file('im-schatten', 'Schatten.txt')],
+        }),
+      );
     },
   );
 });

@@ -2,19 +2,15 @@
 // push requests, and the message channel looked up at every post.
 import type { ServerResponse } from 'node:http';
 
+import type { PushState } from '../../src/push/pushState';
+import { GOOGLE_AUTHORIZE_URL } from '../../src/bridge/signInAddresses';
+import { GOOGLE_SIGN_IN_PATH } from '../../src/screen/navigationPolicy';
 import type { BrowserHarness, HarnessPage, PageWindow, Reply } from './harness';
-import { html, SERVICE_PAGE, startBrowserHarness, waitUntil } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness, waitUntil } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
-const SIGN_IN_PATH = '/api/auth/google';
-const AUTHORIZE_URL =
-  'https://auth.tirva-identity.example/user_management/authorize?client_id=c&state=app.x';
+const AUTHORIZE_URL = `${GOOGLE_AUTHORIZE_URL}?client_id=c&state=app.x`;
 
 async function openServicePage(options: Parameters<BrowserHarness['openPage']>[0] = {}) {
   harness.site.route('/start', html('<!doctype html><title>Start</title>'));
@@ -24,7 +20,7 @@ async function openServicePage(options: Parameters<BrowserHarness['openPage']>[0
 }
 
 function signInRequests() {
-  return harness.site.requests.filter((request) => request.path.startsWith(SIGN_IN_PATH));
+  return harness.site.requests.filter((request) => request.path.startsWith(GOOGLE_SIGN_IN_PATH));
 }
 
 function json(value: unknown, status = 200): Reply {
@@ -32,11 +28,8 @@ function json(value: unknown, status = 200): Reply {
 }
 
 describe('startGoogleSignIn', () => {
-  function startSignIn(tab: HarnessPage, address: string) {
-    return tab.page.evaluate(
-      (to) => (window as PageWindow).__tirvaApp!.startGoogleSignIn(to),
-      address,
-    );
+  function startSignIn(tab: HarnessPage, url: string) {
+    return tab.page.evaluate((to) => (window as PageWindow).__tirvaApp!.startGoogleSignIn(to), url);
   }
 
   it.each<[string, Reply | ((request: unknown, response: ServerResponse) => void), unknown]>([
@@ -79,16 +72,16 @@ describe('startGoogleSignIn', () => {
       { type: 'google-sign-in-failed' },
     ],
   ])('%s: posts exactly one message', async (_what, reply, expected) => {
-    harness.site.route(SIGN_IN_PATH, reply as Reply);
+    harness.site.route(GOOGLE_SIGN_IN_PATH, reply as Reply);
     const tab = await openServicePage();
-    await startSignIn(tab, `${SERVICE_PAGE}${SIGN_IN_PATH}`);
+    await startSignIn(tab, `${SERVICE_PAGE}${GOOGLE_SIGN_IN_PATH}`);
     await tab.waitForMessages(1);
     expect(await tab.settle()).toEqual([expected]);
     expect(tab.messages[0]!.frameUrl).toBe(`${SERVICE_PAGE}/start`);
   });
 
   it('POSTs without a body, asking for JSON, with the page cookies, to a relative address resolved against the page', async () => {
-    harness.site.route(SIGN_IN_PATH, json({ authorizationUrl: AUTHORIZE_URL }));
+    harness.site.route(GOOGLE_SIGN_IN_PATH, json({ authorizationUrl: AUTHORIZE_URL }));
     harness.site.route('/konto/anmelden', html('<!doctype html><title>Anmelden</title>'));
     const tab = await harness.openPage();
     await tab.page.goto(`${SERVICE_PAGE}/konto/anmelden`);
@@ -107,7 +100,7 @@ describe('startGoogleSignIn', () => {
 
   it('sends the cookies of another service host and keeps the cookie of its answer', async () => {
     const signInHost = 'login.tirva-dudar.example';
-    harness.site.route(SIGN_IN_PATH, {
+    harness.site.route(GOOGLE_SIGN_IN_PATH, {
       headers: {
         'content-type': 'application/json',
         'access-control-allow-origin': SERVICE_PAGE,
@@ -120,7 +113,7 @@ describe('startGoogleSignIn', () => {
     await tab.context.addCookies([
       { name: 'geraet', value: '7', domain: signInHost, path: '/', secure: true },
     ]);
-    await startSignIn(tab, `https://${signInHost}${SIGN_IN_PATH}`);
+    await startSignIn(tab, `https://${signInHost}${GOOGLE_SIGN_IN_PATH}`);
     await tab.waitForMessages(1);
     expect(tab.posted()).toEqual([{ type: 'google-sign-in', url: AUTHORIZE_URL }]);
     expect(signInRequests()[0]!.headers.cookie).toBe('geraet=7');
@@ -133,13 +126,13 @@ describe('startGoogleSignIn', () => {
     [
       'a fetch that throws at once',
       ['window.fetch = function () { throw new TypeError("x"); };'],
-      SIGN_IN_PATH,
+      GOOGLE_SIGN_IN_PATH,
     ],
   ])(
     'posts "google-sign-in-failed" for %s, and throws nothing into the page',
-    async (_what, before, address) => {
+    async (_what, before, url) => {
       const tab = await openServicePage({ before });
-      await startSignIn(tab, address);
+      await startSignIn(tab, url);
       await tab.waitForMessages(1);
       expect(await tab.settle()).toEqual([{ type: 'google-sign-in-failed' }]);
       expect(signInRequests()).toEqual([]);
@@ -148,7 +141,7 @@ describe('startGoogleSignIn', () => {
 
   it('answers two calls under way at once with one message each', async () => {
     let calls = 0;
-    harness.site.route(SIGN_IN_PATH, () => {
+    harness.site.route(GOOGLE_SIGN_IN_PATH, () => {
       calls += 1;
       return calls === 1 ? json({ authorizationUrl: AUTHORIZE_URL }) : json({}, 403);
     });
@@ -157,7 +150,7 @@ describe('startGoogleSignIn', () => {
       const app = (window as PageWindow).__tirvaApp!;
       app.startGoogleSignIn(to);
       app.startGoogleSignIn(to);
-    }, `${SERVICE_PAGE}${SIGN_IN_PATH}`);
+    }, `${SERVICE_PAGE}${GOOGLE_SIGN_IN_PATH}`);
     await tab.waitForMessages(2);
     const posted = await tab.settle();
     expect(posted).toHaveLength(2);
@@ -184,8 +177,8 @@ describe('receivePush', () => {
       document.addEventListener('tirva-app-push', () => {
         onDocument += 1;
       });
-      const first = { permission: 'undetermined', token: null };
-      const second = { permission: 'granted', token: 'ExponentPushToken[x]' };
+      const first = { permission: 'undetermined', token: null } as PushState;
+      const second = { permission: 'granted', token: 'ExponentPushToken[x]' } as PushState;
       page.__tirvaApp!.receivePush(first);
       const heardBeforeReturn = onWindow.length;
       page.__tirvaApp!.receivePush(second);
@@ -221,7 +214,7 @@ describe('receivePush', () => {
         heard += 1;
       });
       (window as { CustomEvent?: unknown }).CustomEvent = undefined;
-      page.__tirvaApp!.receivePush({ token: 't' });
+      page.__tirvaApp!.receivePush({ token: 't' } as PushState);
       return { push: page.__tirvaApp!.push, heard };
     });
     expect(result).toEqual({ push: { token: 't' }, heard: 0 });
@@ -252,7 +245,7 @@ describe('the message channel', () => {
     ['whose postMessage throws', '{ postMessage: function () { throw new Error("zu"); } }'],
     ['that cannot be read', '{ get postMessage() { throw new Error("zu"); } }'],
   ])('with a channel %s, every call is a quiet no-op', async (_what, channel) => {
-    harness.site.route(SIGN_IN_PATH, json({ authorizationUrl: AUTHORIZE_URL }));
+    harness.site.route(GOOGLE_SIGN_IN_PATH, json({ authorizationUrl: AUTHORIZE_URL }));
     const tab = await openServicePage({
       channel: false,
       before: [`window.ReactNativeWebView = ${channel};`],
@@ -273,7 +266,7 @@ describe('the message channel', () => {
             resolve(`threw ${String(error)}`);
           }
         }),
-      `${SERVICE_PAGE}${SIGN_IN_PATH}`,
+      `${SERVICE_PAGE}${GOOGLE_SIGN_IN_PATH}`,
     );
     expect(outcome).toBe('fulfilled');
     await waitUntil(() => signInRequests().length === 1, 'the sign-in request');
@@ -282,14 +275,14 @@ describe('the message channel', () => {
   });
 
   it('drops every message while the page has none, and is looked up anew at each post', async () => {
-    harness.site.route(SIGN_IN_PATH, json({ authorizationUrl: AUTHORIZE_URL }));
+    harness.site.route(GOOGLE_SIGN_IN_PATH, json({ authorizationUrl: AUTHORIZE_URL }));
     const tab = await openServicePage({ channel: false });
     await tab.page.evaluate((to) => {
       const app = (window as PageWindow).__tirvaApp!;
       app.requestPushPermission();
       app.openPushSettings();
       app.startGoogleSignIn(to);
-    }, `${SERVICE_PAGE}${SIGN_IN_PATH}`);
+    }, `${SERVICE_PAGE}${GOOGLE_SIGN_IN_PATH}`);
     await waitUntil(() => signInRequests().length === 1, 'the sign-in request');
     expect(await tab.settle(300)).toEqual([]);
     expect(tab.errors).toEqual([]);

@@ -2,15 +2,10 @@
 // a page has no page object or one without `receivePush`, or is not the service's.
 import type { PushState } from '../../src/push/pushState';
 import { pushStateScript } from '../../src/push/pushStateScript';
-import type { BrowserHarness, HarnessPage } from './harness';
-import { html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import type { HarnessPage } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 // The page listens as a service page would: on its window, and (to no avail) on its document.
 const LISTENING_PAGE = html(`<!doctype html><title>Start</title><script>
@@ -113,10 +108,10 @@ it.each([
     'https://tirva-hilfe.example/start',
     null,
   ],
-])('does nothing on %s, and still completes with true', async (_case, options, address, push) => {
+])('does nothing on %s, and still completes with true', async (_case, options, url, push) => {
   harness.site.route('/start', LISTENING_PAGE);
   const tab = await harness.openPage(options);
-  await tab.page.goto(address);
+  await tab.page.goto(url);
   expect(await runIn(tab, granted)).toEqual({ completion: true, push, events: [], onDocument: 0 });
   expect(tab.errors).toEqual([]);
 });

@@ -1,14 +1,10 @@
 // The Web Share replacement in a web view without `share`, and a web view that has its own.
+import { APP_BRIDGE_CONFIG } from '../../src/bridge/bridgeConfig';
 import { buildBridgeScript } from '../../src/bridge/bridgeScript';
 import type { BrowserHarness, HarnessPage } from './harness';
-import { APP_BRIDGE_CONFIG, html, SERVICE_PAGE, startBrowserHarness } from './harness';
+import { html, SERVICE_PAGE, setUpBrowserHarness } from './harness';
 
-let harness: BrowserHarness;
-beforeAll(async () => {
-  harness = await startBrowserHarness();
-});
-afterAll(() => harness.close());
-afterEach(() => harness.reset());
+const harness = setUpBrowserHarness();
 
 async function openSharePage(options: Parameters<BrowserHarness['openPage']>[0] = {}) {
   harness.site.route('/teilen', html('<!doctype html><title>Teilen</title>'));

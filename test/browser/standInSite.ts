@@ -29,7 +29,7 @@ export interface Reply {
  * A fixed reply, or a handler. A handler that returns nothing has answered (or deliberately
  * not answered) through `response` itself: to hold a body open, or to drop the connection.
  */
-export type Route = Reply | ((request: SiteRequest, response: ServerResponse) => Reply | void);
+type Route = Reply | ((request: SiteRequest, response: ServerResponse) => Reply | void);
 
 export interface StandInSite {
   port: number;

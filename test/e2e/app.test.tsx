@@ -6,16 +6,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { File, Paths } from 'expo-file-system';
 import { Linking } from 'react-native';
 
-import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
+import { APP_HOST, START_URL } from '../../src/screen/appConstants';
+import { APP_ORIGIN } from '../../src/screen/appSettings';
+import { notificationResponse } from '../expoDoubles';
 import { reportsDelivered } from './chromiumWebView';
 import type { AuthSessionResult } from './devicePlatform';
-import {
-  answerOfIdentityService,
-  device,
-  DEVICE_TOKEN,
-  GRANTED,
-  notificationResponse,
-} from './devicePlatform';
+import { answerOfIdentityService, device, DEVICE_TOKEN, GRANTED } from './devicePlatform';
 import { pageChecks } from './pageChecks';
 import { FRAME_SHARE_TEXT, PAGE_SHARE_TEXT } from './standInPages';
 import {
@@ -422,7 +418,7 @@ describe('a text share that a frame inside a service page posts', () => {
     },
   ])('from a frame of $frame $outcome', async ({ path, shared }) => {
     await openAtStart();
-    await app.page.evaluate((address) => window.location.assign(address), path);
+    await app.page.evaluate((url) => window.location.assign(url), path);
     await arrivedAt(APP_ORIGIN + path);
 
     // The page shares its own text only after its frame has posted.
@@ -440,6 +436,15 @@ describe('a text share that a frame inside a service page posts', () => {
 describe('the Google sign-in', () => {
   function signInPosts() {
     return app.service.seen.filter((r) => r.path === '/api/auth/google' && r.method === 'POST');
+  }
+
+  /** A tap on the Google button whose request the service holds; gives the hold's release. */
+  async function tapGoogleWhileTheAnswerIsHeld(): Promise<() => void> {
+    const release = app.service.hold('/api/auth/google');
+    await openAtStart();
+    await app.page.click('#google');
+    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    return release;
   }
 
   /** The session ends without success; the return address comes as a deep link after it. */
@@ -477,10 +482,7 @@ describe('the Google sign-in', () => {
   );
 
   it('taken twice ends signed in: the second tap starts nothing while the first request is under way', async () => {
-    const release = app.service.hold('/api/auth/google');
-    await openAtStart();
-    await app.page.click('#google');
-    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    const release = await tapGoogleWhileTheAnswerIsHeld();
     await app.page.click('#google');
     await reportsDelivered();
     release();
@@ -493,10 +495,7 @@ describe('the Google sign-in', () => {
   });
 
   it('is not held back by a request that the page left unanswered', async () => {
-    const release = app.service.hold('/api/auth/google');
-    await openAtStart();
-    await app.page.click('#google');
-    await waitFor(() => expect(signInPosts()).toHaveLength(1));
+    const release = await tapGoogleWhileTheAnswerIsHeld();
     await app.page.evaluate(() => window.location.assign('/seite-2'));
     await arrivedAt(`${APP_ORIGIN}/seite-2`);
     await app.page.click('#start');

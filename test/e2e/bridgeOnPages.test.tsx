@@ -8,7 +8,8 @@ import { readFileSync } from 'node:fs';
 import { waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { APP_HOST, APP_ORIGIN } from '../../src/screen/appConstants';
+import { APP_HOST } from '../../src/screen/appConstants';
+import { APP_ORIGIN } from '../../src/screen/appSettings';
 import type { ScriptBeforeContentTiming } from './chromiumWebView';
 import { reportsDelivered, runScriptBeforeContent } from './chromiumWebView';
 import { device, DEVICE_TOKEN, GRANTED } from './devicePlatform';
@@ -66,7 +67,7 @@ async function openWith(timing: ScriptBeforeContentTiming): Promise<string[]> {
 }
 
 async function goTo(path: string): Promise<void> {
-  await app.page.evaluate((address) => window.location.assign(address), path);
+  await app.page.evaluate((url) => window.location.assign(url), path);
   await arrivedAt(APP_ORIGIN + path);
 }
 
@@ -165,9 +166,9 @@ window.__tirvaApp = {};
       sendPage(response, 'Horcht', LISTENING_PAGE),
     );
     await openAtStart();
-    const address = `https://${host}/horcht`;
-    await app.page.evaluate((to) => window.location.assign(to), address);
-    await arrivedAt(address);
+    const url = `https://${host}/horcht`;
+    await app.page.evaluate((to) => window.location.assign(to), url);
+    await arrivedAt(url);
     await app.page.click('#umsatz');
     await app.page.click('#google');
     await settle();
@@ -176,7 +177,7 @@ window.__tirvaApp = {};
     const got = await heard();
     expect([...new Set(got.map((entry) => entry.member))].sort()).toEqual(members);
     expect(JSON.stringify(got).includes(DEVICE_TOKEN)).toBe(members.length > 0);
-    expect(app.page.url()).toBe(address);
+    expect(app.page.url()).toBe(url);
     expect(device.webBrowser.openAuthSessionAsync).not.toHaveBeenCalled();
   });
 });

@@ -6,7 +6,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
+import { APP_HOST, START_URL } from '../../src/screen/appConstants';
+import { APP_ORIGIN } from '../../src/screen/appSettings';
 import type {
   ChromiumWebViewHandle,
   ChromiumWebViewProps,

@@ -69,8 +69,8 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import type { StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
 
-import type { NativeLoadEvents, WebViewStateProps } from '../webViewStates';
-import { useAndroidWebViewStates } from '../webViewStates';
+import type { NativeLoadEvents, WebViewMethods, WebViewStateProps } from '../webViewStates';
+import { useAndroidWebViewStates, webViewMethods } from '../webViewStates';
 
 type Report = ((event: { nativeEvent: object }) => unknown) | undefined;
 
@@ -95,12 +95,7 @@ export interface ChromiumWebViewProps extends WebViewStateProps {
   onRenderProcessGone?: Report;
 }
 
-export interface ChromiumWebViewHandle {
-  injectJavaScript(script: string): void;
-  reload(): void;
-  goBack(): void;
-  stopLoading(): void;
-}
+export type ChromiumWebViewHandle = WebViewMethods;
 
 let nextPage: Page | null = null;
 /** The page that the newest web view drives, or will drive once it has mounted. */
@@ -614,20 +609,10 @@ export const WebView = forwardRef<ChromiumWebViewHandle, ChromiumWebViewProps>(
       return lastDriver;
     });
     const { startReloading } = states;
-    useImperativeHandle(
-      ref,
-      () => ({
-        injectJavaScript: (script: string) => driver.injectJavaScript(script),
-        // As WebView.android.tsx's reload: the loading view first, then the native command.
-        reload: () => {
-          startReloading();
-          driver.reload();
-        },
-        goBack: () => driver.goBack(),
-        stopLoading: () => driver.stopLoading(),
-      }),
-      [driver, startReloading],
-    );
+    useImperativeHandle(ref, () => webViewMethods(driver, startReloading), [
+      driver,
+      startReloading,
+    ]);
     useEffect(() => {
       void driver.start();
       return () => driver.stop();
@@ -639,5 +624,3 @@ export const WebView = forwardRef<ChromiumWebViewHandle, ChromiumWebViewProps>(
     );
   },
 );
-
-export default WebView;

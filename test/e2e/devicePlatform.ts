@@ -1,8 +1,10 @@
 // The phone around the web view, for the whole-app tests: the native modules that jest-expo
-// leaves without a working double, as the device would answer. A test file puts them in place
-// with `jest.mock('<module>', () => require('./devicePlatform').<name>)` and reads the calls
-// from `device`; `resetDevice` puts every answer back before each test.
+// leaves without a working double, as the device would answer. test/setup/e2e.ts puts them in
+// place (`deviceModule`); a test reads the calls from `device`, and `resetDevice` puts every
+// answer back before each test.
 import { createHash } from 'node:crypto';
+
+import { application, SECOND_AUTH_SESSION, splashScreen } from '../expoDoubles';
 
 interface Subscription {
   remove(): void;
@@ -32,9 +34,28 @@ export const GRANTED = { granted: true, status: 'granted', canAskAgain: true };
 
 let root: unknown = null;
 
+/**
+ * The double of the module `name`, which test/setup/e2e.ts puts in place. Looked up one at a
+ * time: expo-notifications asks for `expo` while this file is still loading.
+ */
+export function deviceModule(name: string): unknown {
+  switch (name) {
+    case 'expo':
+      return expo;
+    case 'expo-web-browser':
+      return webBrowser;
+    case 'expo-notifications':
+      return notifications;
+    case 'expo-sharing':
+      return sharing;
+    default:
+      throw new Error(`no double of ${name}`);
+  }
+}
+
 // Before the others: expo-notifications reads `expo` while this file loads.
 /** `expo`, whose registration keeps the root component for the test instead. */
-export const expo = {
+const expo = {
   __esModule: true,
   ...jest.requireActual<object>('expo'),
   registerRootComponent: (component: unknown) => {
@@ -43,12 +64,6 @@ export const expo = {
 };
 
 // Each double is marked as an ES module, so that `import * as` sees this very object.
-export const splashScreen = {
-  __esModule: true,
-  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
-  hideAsync: jest.fn(() => Promise.resolve()),
-};
-
 export interface AuthSessionResult {
   type: string;
   url?: string;
@@ -84,16 +99,9 @@ async function signInWithGoogle(url: string, returnUrl: string): Promise<AuthSes
 const nextSessions: AuthSession[] = [];
 let sessionOpen = false;
 
-/**
- * `openAuthSessionAsync` on Android (src/WebBrowser.ts, _openAuthSessionPolyfillAsync): one
- * session at a time; while one waits for its redirect, another call fails with this message.
- */
+/** `openAuthSessionAsync` on Android: one session at a time (see SECOND_AUTH_SESSION). */
 async function openAuthSession(url: string, returnUrl: string): Promise<AuthSessionResult> {
-  if (sessionOpen) {
-    throw new Error(
-      "The WebBrowser's auth session is in an invalid state with a redirect handler set when it should not be",
-    );
-  }
+  if (sessionOpen) throw new Error(SECOND_AUTH_SESSION);
   sessionOpen = true;
   try {
     return await (nextSessions.shift() ?? signInWithGoogle)(url, returnUrl);
@@ -102,21 +110,11 @@ async function openAuthSession(url: string, returnUrl: string): Promise<AuthSess
   }
 }
 
-export const webBrowser = {
+const webBrowser = {
   __esModule: true,
   ...jest.requireActual<object>('expo-web-browser'),
   openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })),
   openAuthSessionAsync: jest.fn(openAuthSession),
-};
-
-/**
- * A build without a version code, so no update check runs; read once, when the app starts, so a
- * test file that wants one sets it before the start-up.
- */
-export const application = {
-  __esModule: true,
-  nativeApplicationVersion: '1.0.0',
-  nativeBuildVersion: null as string | null,
 };
 
 export const DEVICE_TOKEN = 'geraete-token';
@@ -159,7 +157,7 @@ const notificationAnswers = {
   addNotificationResponseReceivedListener: tapListeners.add,
 };
 
-export const notifications = {
+const notifications = {
   __esModule: true,
   ...jest.requireActual<object>('expo-notifications'),
   setNotificationHandler: jest.fn(),
@@ -176,7 +174,7 @@ export const notifications = {
 };
 
 /** A file as the share sheet received it, read back from the app's cache. */
-export interface SharedFile {
+interface SharedFile {
   /** The file's own name in the cache. */
   name: string;
   dialogTitle: string | undefined;
@@ -191,8 +189,8 @@ const sharedFiles: SharedFile[] = [];
 let closeOpenSheet: (() => void) | null = null;
 
 /** android.net.Uri.parse(address).getPath(): the path, its escapes decoded as UTF-8. */
-function decodedPath(address: string): string {
-  const afterScheme = address.slice(address.indexOf(':') + 1);
+function decodedPath(url: string): string {
+  const afterScheme = url.slice(url.indexOf(':') + 1);
   const withoutAuthority = afterScheme.startsWith('//')
     ? afterScheme.slice(afterScheme.slice(2).search(/[/?#]|$/) + 2)
     : afterScheme;
@@ -223,8 +221,8 @@ async function shareFile(
   }
   // The file as the app's file system holds it (test/androidFileSystem.ts in these tests).
   const { File } = require('expo-file-system') as typeof import('expo-file-system');
-  const { addressOfPath } = require('../javaFileAddress') as typeof import('../javaFileAddress');
-  const file = new File(addressOfPath(decodedPath(uri)));
+  const { urlOfPath } = require('../javaFileUrl') as typeof import('../javaFileUrl');
+  const file = new File(urlOfPath(decodedPath(uri)));
   const bytes = file.bytesSync();
   sharedFiles.push({
     name: file.name,
@@ -241,26 +239,11 @@ async function shareFile(
   });
 }
 
-export const sharing = {
+const sharing = {
   __esModule: true,
   isAvailableAsync: jest.fn(() => Promise.resolve(true)),
   shareAsync: jest.fn(shareFile),
 };
-
-/** A notification response as expo-notifications reports a tap. */
-export function notificationResponse(identifier: string, data: Record<string, unknown>) {
-  return {
-    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-    notification: {
-      date: Date.now(),
-      request: {
-        identifier,
-        content: { title: 'Neue Reservierung', body: 'Tisch 4, heute 19 Uhr', data },
-        trigger: { type: 'push', remoteMessage: { data: {} } },
-      },
-    },
-  };
-}
 
 const dialogs: {
   alert?: jest.SpiedFunction<typeof import('react-native').Alert.alert>;

@@ -5,7 +5,8 @@ import { waitFor } from '@testing-library/react-native';
 import { Directory, Paths } from 'expo-file-system';
 
 import { HANDOFF_FOLDER } from '../../src/bridge/fileHandoff';
-import { APP_HOST, APP_ORIGIN } from '../../src/screen/appConstants';
+import { APP_HOST } from '../../src/screen/appConstants';
+import { APP_ORIGIN } from '../../src/screen/appSettings';
 import { loseRenderer } from './chromiumWebView';
 import { device } from './devicePlatform';
 import { pageChecks } from './pageChecks';

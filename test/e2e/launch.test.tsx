@@ -1,6 +1,8 @@
 // The app started by a tap on a notification: the launching notification names the first page.
-import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
-import { device, notificationResponse } from './devicePlatform';
+import { APP_HOST, START_URL } from '../../src/screen/appConstants';
+import { APP_ORIGIN } from '../../src/screen/appSettings';
+import { notificationResponse } from '../expoDoubles';
+import { device } from './devicePlatform';
 import { pageChecks } from './pageChecks';
 import { OUTSIDE_HOST } from './standInService';
 import { setUpWholeApp } from './wholeApp';

@@ -2,6 +2,7 @@
 // stayed, the push states the page received, the files the page made.
 import { waitFor } from '@testing-library/react-native';
 
+import type { PAGE_OBJECT_NAME, PageObject } from '../../src/bridge/pageObject';
 import { START_URL } from '../../src/screen/appConstants';
 import { reportsDelivered } from './chromiumWebView';
 import type { WholeApp } from './wholeApp';
@@ -12,12 +13,11 @@ export interface MadeFile {
   sha256: string;
 }
 
-interface ServicePageWindow {
-  __tirvaApp?: { version: number; push: unknown };
+type ServicePageWindow = Partial<Record<typeof PAGE_OBJECT_NAME, PageObject>> & {
   stayed?: boolean;
   pushStates?: unknown[];
   made?: Record<string, MadeFile>;
-}
+};
 
 /** Long enough for a page move that the app might still start to show up; only for negatives. */
 const SETTLE_MS = 300;

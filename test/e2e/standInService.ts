@@ -8,13 +8,13 @@ import { createServer, request as httpsRequest } from 'node:https';
 import type { Server } from 'node:https';
 import type { Socket } from 'node:net';
 
+import { APP_HOST } from '../../src/screen/appConstants';
 import {
   ALLOWED_OUTSIDE_DOMAINS,
-  APP_HOST,
   APP_ORIGIN,
   IDENTITY_SERVICE_HOST,
   UPDATE_FEED_URL,
-} from '../../src/screen/appConstants';
+} from '../../src/screen/appSettings';
 import { selfSignedCertificate } from '../selfSignedCertificate';
 import {
   FILES_PAGE,
@@ -44,7 +44,7 @@ export const STAND_IN_HOSTS: readonly string[] = [
   IDENTITY_SERVICE_HOST,
 ];
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   host: string;
   path: string;
@@ -70,7 +70,7 @@ export const SALES_REPORT = randomBytes(80000);
 export const SALES_REPORT_NAME = 'Umsatz März 2026.pdf';
 
 /** One Google sign-in as the service and the identity service see it. */
-export interface SignInAttempt {
+interface SignInAttempt {
   /** What the service issued with the authorize address. */
   readonly state: string;
   /** The authorize address that the service answered with. */

@@ -6,7 +6,8 @@ import { waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { URL as DeviceURL, URLSearchParams as DeviceURLSearchParams } from 'whatwg-url-minimum';
 
-import { APP_HOST, APP_ORIGIN, START_URL } from '../../src/screen/appConstants';
+import { APP_HOST, START_URL } from '../../src/screen/appConstants';
+import { APP_ORIGIN } from '../../src/screen/appSettings';
 import { jsThreadBusyAtNextQuestion } from './chromiumWebView';
 import { device } from './devicePlatform';
 import { pageChecks } from './pageChecks';
@@ -33,10 +34,10 @@ function requestsTo(host: string): string[] {
 
 /** Puts a link to `href` on the page and taps it. */
 async function tapLinkTo(href: string): Promise<void> {
-  await app.page.evaluate((address) => {
+  await app.page.evaluate((url) => {
     const link = document.createElement('a');
     link.id = 'lang';
-    link.href = address;
+    link.href = url;
     link.textContent = 'Weiter';
     document.body.append(link);
   }, href);

@@ -1,15 +1,30 @@
 // The update check against a real HTTP server on this machine.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import type { UpdateCheckPlatform } from '../../src/screen/updateCheck';
+import {
+  closeFeedServers,
+  FEED_PATH,
+  memoryRiseDuring,
+  sendFeed,
+  sendWithoutEnd,
+  serveFeed,
+} from '../feedServer';
+import type { Answer } from '../feedServer';
 import {
   checkForUpdate,
+  deviceUpdateCheckPlatform,
   MAX_UPDATE_FEED_BYTES,
   UPDATE_FEED_TIMEOUT_MS,
 } from '../../src/screen/updateCheck';
 
 // Only the offer alert needs the native side, and no test here shows it.
 jest.mock('react-native', () => ({ Alert: { alert: jest.fn() }, Linking: { openURL: jest.fn() } }));
+
+/** The device's calls, with the fetch of the test's own in place of the global one. */
+const onTheDevice = (fetch: typeof globalThis.fetch): UpdateCheckPlatform => ({
+  ...deviceUpdateCheckPlatform,
+  fetch,
+});
 
 const INSTALLED = 6;
 const FEED = {
@@ -18,62 +33,8 @@ const FEED = {
   versionCode: 7,
 };
 const OFFER = { url: FEED.url, version: '7.0' };
-const FEED_PATH = '/app/android.json';
 
-interface SeenRequest {
-  method: string | undefined;
-  url: string | undefined;
-  headers: http.IncomingHttpHeaders;
-  /** Milliseconds from the server's start until the client's connection closed. */
-  closedAfter: Promise<number>;
-}
-
-interface FeedServer {
-  feedUrl: string;
-  requests: SeenRequest[];
-  startedAt: number;
-}
-
-const servers: http.Server[] = [];
-
-async function serve(
-  answer: (request: http.IncomingMessage, response: http.ServerResponse) => void,
-): Promise<FeedServer> {
-  const requests: SeenRequest[] = [];
-  const feed: FeedServer = { feedUrl: '', requests, startedAt: 0 };
-  const server = http.createServer((request, response) => {
-    const closedAfter = new Promise<number>((resolve) =>
-      request.socket.once('close', () => resolve(Date.now() - feed.startedAt)),
-    );
-    requests.push({
-      method: request.method,
-      url: request.url,
-      headers: request.headers,
-      closedAfter,
-    });
-    answer(request, response);
-  });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  feed.feedUrl = `http://127.0.0.1:${port}${FEED_PATH}`;
-  feed.startedAt = Date.now();
-  return feed;
-}
-
-function sendFeed(status: number, contentType: string | null, body: string) {
-  return (_request: http.IncomingMessage, response: http.ServerResponse) => {
-    response.writeHead(status, contentType === null ? {} : { 'content-type': contentType });
-    response.end(body);
-  };
-}
-
-afterEach(async () => {
-  for (const server of servers.splice(0)) {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  }
-});
+afterEach(closeFeedServers);
 
 describe('the answer', () => {
   const feedText = JSON.stringify(FEED);
@@ -95,19 +56,24 @@ describe('the answer', () => {
       null,
     ],
   ])('%s', async (_name, status, contentType, body, offer) => {
-    const server = await serve(sendFeed(status, contentType, body));
+    const server = await serveFeed(sendFeed(status, contentType, body));
     await expect(checkForUpdate(server.feedUrl, INSTALLED)).resolves.toStrictEqual(offer);
   });
 
   it('sends one GET for the feed with the cache mode and the headers that keep every HTTP cache out of the way', async () => {
-    const server = await serve(sendFeed(200, 'application/json', JSON.stringify(FEED)));
+    const server = await serveFeed(sendFeed(200, 'application/json', JSON.stringify(FEED)));
     const inits: RequestInit[] = [];
     const recordingFetch: typeof fetch = (input, init) => {
       inits.push(init ?? {});
       return fetch(input, init);
     };
     await expect(
-      checkForUpdate(server.feedUrl, INSTALLED, { fetch: recordingFetch }),
+      checkForUpdate(
+        server.feedUrl,
+        INSTALLED,
+        UPDATE_FEED_TIMEOUT_MS,
+        onTheDevice(recordingFetch),
+      ),
     ).resolves.toStrictEqual(OFFER);
 
     expect(inits).toHaveLength(1);
@@ -134,48 +100,28 @@ describe('the length of the body', () => {
     ['of exactly 64 KiB is read: an offer', MAX_UPDATE_FEED_BYTES, OFFER],
     ['one byte longer gives no offer', MAX_UPDATE_FEED_BYTES + 1, null],
   ])('%s', async (_name, length, offer) => {
-    const server = await serve(sendFeed(200, 'application/json', padded(length)));
+    const server = await serveFeed(sendFeed(200, 'application/json', padded(length)));
     await expect(checkForUpdate(server.feedUrl, INSTALLED)).resolves.toStrictEqual(offer);
   });
 
   it('without end gives no offer, long before the time limit, with memory flat', async () => {
-    const chunk = Buffer.alloc(65536, ' ');
-    const server = await serve((_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' });
-      response.write(feedText.slice(0, -1));
-      // As fast as the client takes it, and never more than the socket holds.
-      const pump = () => {
-        while (!response.destroyed && response.write(chunk));
-        if (!response.destroyed) response.once('drain', pump);
-      };
-      pump();
-    });
-    const rss = () => process.memoryUsage().rss;
-    const before = rss();
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, rss())), 2);
+    const server = await serveFeed(sendWithoutEnd(feedText));
     const started = Date.now();
-    try {
-      await expect(
-        checkForUpdate(server.feedUrl, INSTALLED, { timeoutMs: 1500 }),
-      ).resolves.toBeNull();
-    } finally {
-      clearInterval(sampler);
-    }
-    peak = Math.max(peak, rss());
+    const rise = await memoryRiseDuring(() =>
+      expect(checkForUpdate(server.feedUrl, INSTALLED, 1500)).resolves.toBeNull(),
+    );
 
     expect(Date.now() - started).toBeLessThan(750);
     expect(await server.requests[0]!.closedAfter).toBeLessThan(750);
-    expect(peak - before).toBeLessThan(32 * 1024 * 1024);
+    expect(rise).toBeLessThan(32 * 1024 * 1024);
   });
 });
 
 describe('a failed request', () => {
   it('gives no offer, at once, when the connection is refused', async () => {
-    const server = await serve(sendFeed(200, 'application/json', JSON.stringify(FEED)));
+    const server = await serveFeed(sendFeed(200, 'application/json', JSON.stringify(FEED)));
     const refusedUrl = server.feedUrl;
-    const closing = servers.pop()!;
-    await new Promise((resolve) => closing.close(resolve));
+    await server.close();
 
     const started = Date.now();
     await expect(checkForUpdate(refusedUrl, INSTALLED)).resolves.toBeNull();
@@ -183,7 +129,7 @@ describe('a failed request', () => {
   });
 
   it('gives no offer when the connection breaks in the middle of the body', async () => {
-    const server = await serve((_request, response) => {
+    const server = await serveFeed((_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json', 'content-length': '500' });
       response.write(JSON.stringify(FEED).slice(0, 20), () => response.socket?.destroy());
     });
@@ -210,9 +156,12 @@ describe('a failed request', () => {
     ],
   ])('gives no offer for %s', async (_name, failingFetch) => {
     await expect(
-      checkForUpdate('https://updates.tirva-dudar.example/app/android.json', INSTALLED, {
-        fetch: failingFetch,
-      }),
+      checkForUpdate(
+        'https://updates.tirva-dudar.example/app/android.json',
+        INSTALLED,
+        UPDATE_FEED_TIMEOUT_MS,
+        onTheDevice(failingFetch),
+      ),
     ).resolves.toBeNull();
   });
 });
@@ -222,16 +171,16 @@ describe('the time limit', () => {
   // A check that misses its limit fails here rather than hanging until Jest's own time-out.
   const SHORT_TEST_MS = 5000;
 
-  it.each([
+  it.each<[string, Answer]>([
     [
       'no answer at all',
-      (): void => {
+      () => {
         // The server takes the request and never answers.
       },
     ],
     [
       'a body that stops half-way',
-      (_request: http.IncomingMessage, response: http.ServerResponse): void => {
+      (_request, response) => {
         response.writeHead(200, { 'content-type': 'application/json' });
         response.write(JSON.stringify(FEED).slice(0, 20));
       },
@@ -239,11 +188,9 @@ describe('the time limit', () => {
   ])(
     'aborts the request at the limit for %s, with no offer',
     async (_name, answer) => {
-      const server = await serve(answer);
+      const server = await serveFeed(answer);
       const started = Date.now();
-      await expect(
-        checkForUpdate(server.feedUrl, INSTALLED, { timeoutMs: LIMIT_MS }),
-      ).resolves.toBeNull();
+      await expect(checkForUpdate(server.feedUrl, INSTALLED, LIMIT_MS)).resolves.toBeNull();
       const elapsed = Date.now() - started;
       expect(elapsed).toBeGreaterThanOrEqual(LIMIT_MS - 5);
       expect(elapsed).toBeLessThan(LIMIT_MS + 1000);
@@ -268,10 +215,12 @@ describe('the time limit', () => {
       }) as unknown as typeof fetch;
       const started = Date.now();
       await expect(
-        checkForUpdate('https://updates.tirva-dudar.example/app/android.json', INSTALLED, {
-          fetch: deafFetch,
-          timeoutMs: LIMIT_MS,
-        }),
+        checkForUpdate(
+          'https://updates.tirva-dudar.example/app/android.json',
+          INSTALLED,
+          LIMIT_MS,
+          onTheDevice(deafFetch),
+        ),
       ).resolves.toBeNull();
       expect(Date.now() - started).toBeLessThan(LIMIT_MS + 1000);
       expect(signal?.aborted).toBe(true);
@@ -283,21 +232,19 @@ describe('the time limit', () => {
     'counts to the end of the body: a slow body that ends within the limit is read',
     async () => {
       const text = JSON.stringify(FEED);
-      const server = await serve((_request, response) => {
+      const server = await serveFeed((_request, response) => {
         response.writeHead(200, { 'content-type': 'application/json' });
         response.write(text.slice(0, 10));
         setTimeout(() => response.end(text.slice(10)), 200);
       });
-      await expect(
-        checkForUpdate(server.feedUrl, INSTALLED, { timeoutMs: 1500 }),
-      ).resolves.toStrictEqual(OFFER);
+      await expect(checkForUpdate(server.feedUrl, INSTALLED, 1500)).resolves.toStrictEqual(OFFER);
     },
     SHORT_TEST_MS,
   );
 
   it('is 8000 ms by default: a stalled body is aborted then', async () => {
     expect(UPDATE_FEED_TIMEOUT_MS).toBe(8000);
-    const server = await serve((_request, response) => {
+    const server = await serveFeed((_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write(JSON.stringify(FEED).slice(0, 20));
     });

@@ -25,7 +25,18 @@ for (const name of [
 
 // expo-file-system's Android side, in place of jest-expo's in-memory mock, which takes every
 // address and decodes base64 as Node does (see androidFileSystem.ts).
-jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
-  __esModule: true,
-  default: require('../androidFileSystem').androidFileSystemModule,
-}));
+jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => {
+  const { androidFileSystemModule } = require('../androidFileSystem');
+  return { __esModule: true, default: androidFileSystemModule };
+});
+
+// The Expo modules whose answers the tests set, as expoDoubles.ts gives them; a test file
+// imports the same objects from there.
+jest.mock('expo-splash-screen', () => {
+  const { splashScreen } = require('../expoDoubles');
+  return splashScreen;
+});
+jest.mock('expo-application', () => {
+  const { application } = require('../expoDoubles');
+  return application;
+});

@@ -1,9 +1,14 @@
 // The whole-app tests: the web view is the Chromium driver, and the device's Expo modules are
-// the doubles the scenarios play.
+// the doubles the scenarios play (e2e/devicePlatform.ts; the splash screen and the build
+// configuration come from the app tests' set-up, which runs first).
 jest.mock('react-native-webview', () => require('../e2e/chromiumWebView'));
-jest.mock('expo', () => require('../e2e/devicePlatform').expo);
-jest.mock('expo-splash-screen', () => require('../e2e/devicePlatform').splashScreen);
-jest.mock('expo-web-browser', () => require('../e2e/devicePlatform').webBrowser);
-jest.mock('expo-application', () => require('../e2e/devicePlatform').application);
-jest.mock('expo-notifications', () => require('../e2e/devicePlatform').notifications);
-jest.mock('expo-sharing', () => require('../e2e/devicePlatform').sharing);
+jest.mock('expo', () => mockDevice('expo'));
+jest.mock('expo-web-browser', () => mockDevice('expo-web-browser'));
+jest.mock('expo-notifications', () => mockDevice('expo-notifications'));
+jest.mock('expo-sharing', () => mockDevice('expo-sharing'));
+
+/** The double of `name`, taken when the app first requires that module. */
+function mockDevice(name: string): unknown {
+  const { deviceModule } = require('../e2e/devicePlatform');
+  return deviceModule(name);
+}

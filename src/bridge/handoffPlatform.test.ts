@@ -2,11 +2,11 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { shareAsync } from 'expo-sharing';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
-import { javaFilePath } from '../../test/javaFileAddress';
-import { expoHandoffPlatform } from './expoHandoffPlatform';
-import { addressIn } from './fileAddress';
+import { javaFilePath } from '../../test/javaFileUrl';
+import { urlIn } from './fileUrl';
 import { clearHandoffFolder, FileHandoffFailure, HANDOFF_FOLDER, offerFile } from './fileHandoff';
 import { safeFileName } from './fileNames';
+import { deviceHandoffPlatform } from './handoffPlatform';
 
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(() => Promise.resolve()) }));
 
@@ -24,10 +24,7 @@ beforeEach(() => {
 // reads addresses with java.net.URI's rules and decodes base64 as android.util.Base64.
 describe('the hand-off on the phone', () => {
   it('writes into the cache folder and offers the file, through the expo calls', async () => {
-    await offerFile(
-      { type: 'download', name: 'a/b:c.pdf', mimeType: 'Application/PDF', base64 },
-      expoHandoffPlatform,
-    );
+    await offerFile({ type: 'download', name: 'a/b:c.pdf', mimeType: 'Application/PDF', base64 });
 
     const file = new File(Paths.cache, HANDOFF_FOLDER, 'abc.pdf');
     expect(file.bytesSync()).toEqual(bytes);
@@ -39,8 +36,8 @@ describe('the hand-off on the phone', () => {
 
   it('replaces a file of the same name and keeps the folder that is there', async () => {
     const message = { type: 'share', name: 'Bericht März', mimeType: 'text/csv', base64 } as const;
-    await offerFile({ ...message, base64: 'AAAAAAAA' }, expoHandoffPlatform);
-    await offerFile(message, expoHandoffPlatform);
+    await offerFile({ ...message, base64: 'AAAAAAAA' });
+    await offerFile(message);
 
     expect(
       folder()
@@ -57,28 +54,22 @@ describe('the hand-off on the phone', () => {
     ['percent signs', '%2e%2e%2F%25 %'],
     ['blanks and signs beyond ASCII', 'Kasse\u00a0\u2028\u0085 € 😀'],
   ])('offers a name with %s, and the file bears exactly that name', async (_case, name) => {
-    await offerFile(
-      { type: 'download', name, mimeType: 'application/pdf', base64 },
-      expoHandoffPlatform,
-    );
+    await offerFile({ type: 'download', name, mimeType: 'application/pdf', base64 });
 
     const cleaned = safeFileName(name, 'application/pdf');
     const entries = folder().list();
     expect(entries.map((entry) => entry.name)).toEqual([cleaned]);
-    const [address, options] = shareMock.mock.calls[0]!;
+    const [url, options] = shareMock.mock.calls[0]!;
     expect(options).toEqual({ dialogTitle: cleaned, mimeType: 'application/pdf' });
     // expo-sharing reads the file at the address's decoded path.
-    expect(javaFilePath(address)).toBe(`${javaFilePath(folder().uri)}/${cleaned}`);
-    expect(new File(address).bytesSync()).toEqual(bytes);
+    expect(javaFilePath(url)).toBe(`${javaFilePath(folder().uri)}/${cleaned}`);
+    expect(new File(url).bytesSync()).toEqual(bytes);
   });
 
   it('fails, and opens no sheet, for content that Android does not take as base64', async () => {
     // Node's decoder takes all of these; the phone's refuses each.
     for (const refused of ['QQ=Q', 'Q', 'QQ=', 'QUJD=']) {
-      const task = offerFile(
-        { type: 'download', name: 'x.pdf', mimeType: '', base64: refused },
-        expoHandoffPlatform,
-      );
+      const task = offerFile({ type: 'download', name: 'x.pdf', mimeType: '', base64: refused });
       await expect(task).rejects.toBeInstanceOf(FileHandoffFailure);
     }
     expect(shareMock).not.toHaveBeenCalled();
@@ -86,19 +77,16 @@ describe('the hand-off on the phone', () => {
 
   it('writes base64 with line breaks and padding in its place', async () => {
     const wrapped = `${base64.slice(0, 4)}\r\n${base64.slice(4)}\n`;
-    await offerFile(
-      { type: 'download', name: 'x.pdf', mimeType: '', base64: wrapped },
-      expoHandoffPlatform,
-    );
+    await offerFile({ type: 'download', name: 'x.pdf', mimeType: '', base64: wrapped });
     expect(new File(Paths.cache, HANDOFF_FOLDER, 'x.pdf').bytesSync()).toEqual(bytes);
   });
 
   it('clears the folder with its files, and does nothing without one', async () => {
-    await offerFile({ type: 'download', name: 'x.pdf', mimeType: '', base64 }, expoHandoffPlatform);
-    await clearHandoffFolder(expoHandoffPlatform);
+    await offerFile({ type: 'download', name: 'x.pdf', mimeType: '', base64 });
+    await clearHandoffFolder();
     expect(folder().exists).toBe(false);
 
-    await expect(clearHandoffFolder(expoHandoffPlatform)).resolves.toBeUndefined();
+    await expect(clearHandoffFolder()).resolves.toBeUndefined();
     expect(folder().exists).toBe(false);
   });
 });
@@ -150,13 +138,11 @@ describe('the addresses of the hand-off', () => {
     ['the device URL (whatwg-url-minimum)', DeviceURL as unknown as typeof URL],
   ])('survive expo-file-system unchanged and name the file itself, under %s', (_name, Url) => {
     globalThis.URL = Url;
-    const directory = `${expoHandoffPlatform.cacheDirectory}${HANDOFF_FOLDER}`;
+    const directory = `${deviceHandoffPlatform.cacheDirectory}${HANDOFF_FOLDER}`;
     const changed = names.filter((name) => {
-      const address = addressIn(directory, name);
-      const kept = new File(address).uri;
-      return (
-        kept !== address || javaFilePath(kept) !== `${javaFilePath(directory)}/${stored(name)}`
-      );
+      const url = urlIn(directory, name);
+      const kept = new File(url).uri;
+      return kept !== url || javaFilePath(kept) !== `${javaFilePath(directory)}/${stored(name)}`;
     });
     expect(changed.map((name) => JSON.stringify(name))).toEqual([]);
   });

@@ -14,12 +14,12 @@ function wellFormed(text: string): string {
 }
 
 /** `name` as one segment of a file address. */
-export function addressSegment(name: string): string {
+function urlSegment(name: string): string {
   return encodeURIComponent(wellFormed(name));
 }
 
-/** The address of the entry `name` directly inside the directory at `directoryAddress`. */
-export function addressIn(directoryAddress: string, name: string): string {
-  const base = directoryAddress.endsWith('/') ? directoryAddress : `${directoryAddress}/`;
-  return base + addressSegment(name);
+/** The address of the entry `name` directly inside the directory at `directoryUrl`. */
+export function urlIn(directoryUrl: string, name: string): string {
+  const base = directoryUrl.endsWith('/') ? directoryUrl : `${directoryUrl}/`;
+  return base + urlSegment(name);
 }

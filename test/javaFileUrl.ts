@@ -37,20 +37,20 @@ function isIsoControl(code: number): boolean {
   return code <= 0x1f || (code >= 0x7f && code <= 0x9f);
 }
 
-function failure(reason: string, index: number, address: string): Error {
-  return new Error(`${reason} at index ${index}: ${address}`);
+function failure(reason: string, index: number, url: string): Error {
+  return new Error(`${reason} at index ${index}: ${url}`);
 }
 
-/** Index of the first character of `address` from `start` that ends a path, or its length. */
-function checkPath(address: string, start: number): number {
+/** Index of the first character of `url` from `start` that ends a path, or its length. */
+function checkPath(url: string, start: number): number {
   let at = start;
-  while (at < address.length) {
-    const char = address.charAt(at);
-    const code = address.charCodeAt(at);
+  while (at < url.length) {
+    const char = url.charAt(at);
+    const code = url.charCodeAt(at);
     if (char === '?' || char === '#') return at;
     if (char === '%') {
-      if (!HEX.test(address.slice(at + 1, at + 3))) {
-        throw failure('Malformed escape pair', at, address);
+      if (!HEX.test(url.slice(at + 1, at + 3))) {
+        throw failure('Malformed escape pair', at, url);
       }
       at += 3;
       continue;
@@ -59,7 +59,7 @@ function checkPath(address: string, start: number): number {
       isLetterOrDigit(code) ||
       PATH_SIGNS.has(char) ||
       (code > 0x80 && !isSpaceChar(code) && !isIsoControl(code));
-    if (!allowed) throw failure('Illegal character in path', at, address);
+    if (!allowed) throw failure('Illegal character in path', at, url);
     at += 1;
   }
   return at;
@@ -89,30 +89,30 @@ function decodePath(raw: string): string {
 }
 
 /**
- * The path of the java.io.File that Android makes of `address`; throws where URI.create or
+ * The path of the java.io.File that Android makes of `url`; throws where URI.create or
  * File(URI) throw.
  */
-export function javaFilePath(address: string): string {
-  const colon = address.search(/[:/?#]/);
-  if (colon <= 0 || address.charAt(colon) !== ':') {
+export function javaFilePath(url: string): string {
+  const colon = url.search(/[:/?#]/);
+  if (colon <= 0 || url.charAt(colon) !== ':') {
     throw new Error('URI is not absolute');
   }
-  const scheme = address.slice(0, colon);
+  const scheme = url.slice(0, colon);
   if (!/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme)) {
-    throw failure('Illegal character in scheme name', 0, address);
+    throw failure('Illegal character in scheme name', 0, url);
   }
   let at = colon + 1;
-  if (address.charAt(at) !== '/') throw new Error('URI is not hierarchical');
+  if (url.charAt(at) !== '/') throw new Error('URI is not hierarchical');
   if (scheme.toLowerCase() !== 'file') throw new Error('URI scheme is not "file"');
-  if (address.startsWith('//', at)) {
-    const authorityEnd = address.slice(at + 2).search(/[/?#]/);
+  if (url.startsWith('//', at)) {
+    const authorityEnd = url.slice(at + 2).search(/[/?#]/);
     if (authorityEnd !== 0) throw new Error('URI has an authority component');
     at += 2;
   }
-  const pathEnd = checkPath(address, at);
-  if (address.charAt(pathEnd) === '#') throw new Error('URI has a fragment component');
-  if (address.charAt(pathEnd) === '?') throw new Error('URI has a query component');
-  const path = decodePath(address.slice(at, pathEnd));
+  const pathEnd = checkPath(url, at);
+  if (url.charAt(pathEnd) === '#') throw new Error('URI has a fragment component');
+  if (url.charAt(pathEnd) === '?') throw new Error('URI has a query component');
+  const path = decodePath(url.slice(at, pathEnd));
   if (path === '') throw new Error('URI path component is empty');
   const normalized = path.replace(/\/{2,}/g, '/');
   return normalized.length > 1 && normalized.endsWith('/') ? normalized.slice(0, -1) : normalized;
@@ -123,6 +123,6 @@ export function javaFilePath(address: string): string {
  * directory's listing, say): every character but letters, digits, - _ . ! ~ * ' ( ) and "/"
  * percent-encoded as UTF-8.
  */
-export function addressOfPath(path: string): string {
+export function urlOfPath(path: string): string {
   return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }
