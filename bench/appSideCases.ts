@@ -1,8 +1,8 @@
 // The inputs of the app-side measurements, built the same way under Node and under the Hermes
 // VM (no Buffer, no crypto): the addresses a session sends through the navigation policy,
 // long addresses of each kind, long file names and a full-size file message.
-import { APP_HOST, MAX_BRIDGE_FILE_BYTES, SERVICE_DOMAIN } from '../src/screen/appConstants';
-import { ALLOWED_OUTSIDE_DOMAINS } from '../src/screen/appSettings';
+import { APP_HOST, MAX_BRIDGE_FILE_BYTES } from '../src/screen/appConstants';
+import { ALLOWED_OUTSIDE_DOMAINS, SERVICE_DOMAIN } from '../src/screen/appSettings';
 
 const H = APP_HOST;
 const [O1 = '', O2 = ''] = ALLOWED_OUTSIDE_DOMAINS;

@@ -93,7 +93,7 @@ function decideEach(requests: ReturnType<typeof bothFrames>): Work {
 }
 
 /** Web addresses with `urlName`'s parser; the other addresses need no parser at all. */
-export function navigationJobs(urlName: string, withOther: boolean): RowJob[] {
+function navigationJobs(urlName: string, withOther: boolean): RowJob[] {
   const web = bothFrames(WEB_ADDRESSES);
   const other = bothFrames(OTHER_ADDRESSES);
   const jobs: RowJob[] = [
@@ -132,8 +132,11 @@ export function navigationJobs(urlName: string, withOther: boolean): RowJob[] {
 const PLAIN_LABEL = `${LONGEST_PLAIN_ADDRESS / 1024} KiB`;
 const LONG_LABEL = `${LONG_ADDRESS / MiB} MiB`;
 
-/** Per kind: the decision at 8 KiB against a parse, and at 2 MiB against the one at 8 KiB. */
-export function longNavigationJobs(): RowJob[] {
+/**
+ * Per kind: the decision at 8 KiB against a parse of the same address, and at 2 MiB, which the
+ * policy blocks unread, against a bare scheme match of the same address.
+ */
+function longNavigationJobs(): RowJob[] {
   return ADDRESS_KINDS.flatMap((kind) => {
     const plain = () => longAddress(kind, LONGEST_PLAIN_ADDRESS);
     const long = () => longAddress(kind, LONG_ADDRESS);
@@ -159,7 +162,7 @@ export function longNavigationJobs(): RowJob[] {
     const longJobs = REQUEST_TYPES.map(([type, decide]): RowJob => ({
       id: `long-${kind}-${type.replace(' ', '-')}`,
       what: `decision, ${LONG_LABEL} address, long ${kind}, ${type}`,
-      baseline: `the same decision at ${PLAIN_LABEL}`,
+      baseline: 'a bare scheme match of the same address',
       size: 'large',
       ours: () => {
         const address = long();
@@ -168,9 +171,9 @@ export function longNavigationJobs(): RowJob[] {
         });
       },
       floor: () => {
-        const address = plain();
+        const address = long();
         return once(() => {
-          sink += decide(address).length;
+          sink += SCHEME_ONLY.test(address) ? 1 : 0;
         });
       },
     }));
@@ -178,7 +181,7 @@ export function longNavigationJobs(): RowJob[] {
   });
 }
 
-export function fileNameJobs(): RowJob[] {
+function fileNameJobs(): RowJob[] {
   return NAME_KINDS.map((kind): RowJob => ({
     id: `file-name-${kind}`,
     what: `safeFileName, 1 MiB name, ${kind}`,
@@ -201,7 +204,7 @@ export function fileNameJobs(): RowJob[] {
   }));
 }
 
-export function messageJob(): RowJob {
+function messageJob(): RowJob {
   let message: ReturnType<typeof fullSizeMessage> | undefined;
   const text = () => {
     if (message === undefined) {

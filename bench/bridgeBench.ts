@@ -10,13 +10,13 @@ import { minify } from 'terser';
 
 import type { BrowserHarness, HarnessPage } from '../test/browser/harness';
 import {
-  APP_BRIDGE_CONFIG,
   APP_BRIDGE_SCRIPT,
   html,
   mainFrameOnly,
   SERVICE_PAGE,
   startBrowserHarness,
 } from '../test/browser/harness';
+import { APP_BRIDGE_CONFIG } from '../src/bridge/bridgeConfig';
 import { scriptLiteral } from '../src/bridge/pageScripts';
 import type { BenchRow } from './benchRow';
 import { ENGINES, formatDuration } from './benchRow';
@@ -38,7 +38,7 @@ const TERSER_VERSION = (require('terser/package.json') as { version: string }).v
  * the configuration put in as the app puts it. `expression` keeps the final "true;", which is
  * the script's completion value for the web view.
  */
-export async function minifiedBridgeScript(): Promise<string> {
+async function minifiedBridgeScript(): Promise<string> {
   const source = readFileSync(join(__dirname, '../src/bridge/bridgePage.js'), 'utf8');
   const { code } = await minify(source, {
     ecma: 2017,

@@ -35,7 +35,7 @@ const OUTPUT_TAIL_LINES = 40;
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const APP_SOURCES = ['index.ts', 'src'];
 
-export class BundleBuildFailed extends Error {
+class BundleBuildFailed extends Error {
   readonly _tag = 'BundleBuildFailed';
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
@@ -43,7 +43,7 @@ export class BundleBuildFailed extends Error {
   }
 }
 
-export interface BundleSize {
+interface BundleSize {
   bytes: number;
   gzipBytes: number;
 }
@@ -56,7 +56,7 @@ export type BuildAndroidBundle = (projectRoot: string, outputDir: string) => Pro
 const IMPORT_SPECIFIER = /(?:\bfrom\s*|\bimport\s*|\brequire\(\s*)['"]([^'"]+)['"]/g;
 
 /** The package a bare import specifier names: "expo-file-system/next" → "expo-file-system". */
-export function packageOf(specifier: string): string | null {
+function packageOf(specifier: string): string | null {
   if (specifier.startsWith('.') || specifier.startsWith('/') || specifier.startsWith('node:')) {
     return null;
   }
@@ -130,7 +130,7 @@ const IN_EVERY_WRAPPER = new Set([
 ]);
 
 /** The entry of a wrapper that imports `packages` around the bare screen. */
-export function wrapperEntry(packages: readonly string[]): string {
+function wrapperEntry(packages: readonly string[]): string {
   const extra = packages.filter((name) => !IN_EVERY_WRAPPER.has(name));
   if (extra.length === 0) return BARE_IMPORTS + '\n' + BARE_SCREEN;
   const imports = extra.map((name, index) => `import * as module${index} from '${name}';`);
@@ -145,10 +145,7 @@ export function wrapperEntry(packages: readonly string[]): string {
  * app.json refers to. It keeps app.json and package.json as they are but for the entry, so
  * Expo sees the same SDK, plugins and native modules.
  */
-export function wrapperFiles(
-  packageJson: string,
-  packages: readonly string[],
-): Record<string, string> {
+function wrapperFiles(packageJson: string, packages: readonly string[]): Record<string, string> {
   const pkg = JSON.parse(packageJson) as Record<string, unknown>;
   return {
     'package.json': `${JSON.stringify({ ...pkg, main: 'index.js' }, null, 2)}\n`,
@@ -158,7 +155,7 @@ export function wrapperFiles(
   };
 }
 
-export function sizeOfBundles(files: readonly Buffer[]): BundleSize {
+function sizeOfBundles(files: readonly Buffer[]): BundleSize {
   let bytes = 0;
   let gzipBytes = 0;
   for (const file of files) {
@@ -168,7 +165,7 @@ export function sizeOfBundles(files: readonly Buffer[]): BundleSize {
   return { bytes, gzipBytes };
 }
 
-export function formatBytes(bytes: number): string {
+function formatBytes(bytes: number): string {
   return `${bytes.toLocaleString('en-US')} B (${(bytes / 1024 / 1024).toFixed(2)} MiB)`;
 }
 
@@ -180,7 +177,7 @@ function formatGrowth(ours: number, baseline: number): string {
   return `${sign}${Math.abs(growth).toLocaleString('en-US')} B${share}`;
 }
 
-export interface BuildSizes {
+interface BuildSizes {
   ours: BundleSize;
   modules: BundleSize;
   bare: BundleSize;
@@ -205,7 +202,7 @@ function sizeRow(
 const MODULES_WRAPPER = 'same modules, bare screen';
 const BARE_WRAPPER = 'bare web-view wrapper';
 
-export function bundleRows(label: string, engine: string, sizes: BuildSizes): BenchRow[] {
+function bundleRows(label: string, engine: string, sizes: BuildSizes): BenchRow[] {
   const { ours, modules, bare } = sizes;
   return [
     sizeRow(
@@ -279,7 +276,7 @@ async function run(
 const expoCli = () => require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
 
 /** `EXPO_OFFLINE=1 CI=1 expo export --platform android`, as `npm run bundle` and `npm test` build. */
-export const expoExportAndroid: BuildAndroidBundle = async (projectRoot, outputDir) => {
+const expoExportAndroid: BuildAndroidBundle = async (projectRoot, outputDir) => {
   const args = [expoCli(), 'export', '--platform', 'android', '--output-dir', outputDir];
   await run(process.execPath, args, projectRoot, 'expo export');
   const bundleDir = path.join(outputDir, '_expo', 'static', 'js', 'android');
@@ -288,7 +285,7 @@ export const expoExportAndroid: BuildAndroidBundle = async (projectRoot, outputD
 };
 
 /** The hermesc that the release build runs: hermes-compiler's, found from react-native. */
-export function releaseHermesc(): string {
+function releaseHermesc(): string {
   const reactNative = require.resolve('react-native/package.json', { paths: [PROJECT_ROOT] });
   const compiler = require.resolve('hermes-compiler/package.json', { paths: [reactNative] });
   return path.join(path.dirname(compiler), 'hermesc', 'linux64-bin', 'hermesc');
@@ -301,7 +298,7 @@ export function releaseHermesc(): string {
  * Gradle also passes --reset-cache; the Metro cache here is shared with other builds on the
  * machine and its keys cover the sources, so it is kept.
  */
-export const releaseBuildAndroid: BuildAndroidBundle = async (projectRoot, outputDir) => {
+const releaseBuildAndroid: BuildAndroidBundle = async (projectRoot, outputDir) => {
   const pkg = JSON.parse(await readFile(path.join(projectRoot, 'package.json'), 'utf8')) as {
     main?: string;
   };

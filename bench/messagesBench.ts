@@ -15,7 +15,8 @@ import { Worker } from 'node:worker_threads';
 
 import { makeCacheDirectory, nodeHandoffPlatform } from '../test/nodeHandoffPlatform';
 import { HANDOFF_FOLDER, offerFile } from '../src/bridge/fileHandoff';
-import { APP_ORIGIN, MAX_BRIDGE_FILE_BYTES } from '../src/screen/appConstants';
+import { MAX_BRIDGE_FILE_BYTES } from '../src/screen/appConstants';
+import { APP_ORIGIN } from '../src/screen/appSettings';
 import type { PageMessageActions } from '../src/screen/pageMessageDispatch';
 import { handlePageMessage } from '../src/screen/pageMessageDispatch';
 import { fullSizeMessage } from './appSideCases';
@@ -35,6 +36,9 @@ function median(values: readonly number[]): number {
 
 const mib = (bytes: number) => `${(bytes / MiB).toFixed(1)} MiB`;
 
+/** The decoder of both sides: the phone decodes natively, so the stand-in's checks stay out. */
+const decodeBase64 = (base64: string) => Buffer.from(base64, 'base64');
+
 type Side = 'ours' | 'bare';
 
 /** One hand-off of `text` into `cache`, the app's way or the bare way. */
@@ -46,7 +50,7 @@ async function handOff(side: Side, text: string, cache: string): Promise<void> {
   const { base64 } = JSON.parse(text) as { base64: string };
   const written = path.join(cache, HANDOFF_FOLDER, 'Jahresbericht 2026.pdf');
   fs.mkdirSync(path.dirname(written), { recursive: true });
-  fs.writeFileSync(written, Buffer.from(base64, 'base64'));
+  fs.writeFileSync(written, decodeBase64(base64));
 }
 
 function writtenBytes(cache: string): number {
@@ -110,10 +114,14 @@ export async function runHandoffMemory(side: Side): Promise<HandoffMemory> {
 
 function handOffThroughTheDispatch(text: string, cache: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const platform = nodeHandoffPlatform(cache, () => {
-      resolve();
-      return Promise.resolve();
-    });
+    const platform = nodeHandoffPlatform(
+      cache,
+      () => {
+        resolve();
+        return Promise.resolve();
+      },
+      decodeBase64,
+    );
     const fail = (what: string) => () => reject(new Error(`unexpected ${what}`));
     const actions: PageMessageActions = {
       startAuthSession: fail('sign-in'),

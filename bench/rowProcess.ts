@@ -13,7 +13,7 @@ import type { Timing } from './sampling';
 /** A row that runs longer is stopped and shown as taking more than this. */
 export const ROW_TIME_LIMIT_MS = 30 * 1000;
 
-export interface RowResult {
+interface RowResult {
   row: MeasuredRow;
   /** The sum the measured work fed; 0 would mean the engine dropped the work. */
   consumed: number;
@@ -67,7 +67,7 @@ function lineValue<T>(lines: readonly string[], prefix: string): T | undefined {
 }
 
 /** A row whose process was stopped: the app's side took longer than the limit, the floor is known. */
-export function stoppedRow(
+function stoppedRow(
   job: Pick<RowJob, 'what' | 'baseline'>,
   engine: string,
   limitMs: number,

@@ -14,9 +14,14 @@ import { javaFilePath } from './javaFileUrl';
 
 export type ShareCall = HandoffPlatform['shareFile'];
 
+/**
+ * `decodeBase64` is the phone's decoder unless a caller measures the app's own work, where the
+ * checks of this stand-in would count as the app's cost.
+ */
 export function nodeHandoffPlatform(
   cacheDirectory: string,
   shareFile: ShareCall = () => Promise.resolve(),
+  decodeBase64: (base64: string) => Uint8Array = decodeAndroidBase64,
 ): HandoffPlatform {
   return {
     cacheDirectory: `${pathToFileURL(cacheDirectory).href}/`,
@@ -27,8 +32,7 @@ export function nodeHandoffPlatform(
       fs.writeFileSync(javaFilePath(url), '');
     },
     writeBase64(url, base64) {
-      const bytes = decodeAndroidBase64(base64);
-      fs.writeFileSync(javaFilePath(url), bytes);
+      fs.writeFileSync(javaFilePath(url), decodeBase64(base64));
     },
     folderExists(url) {
       return fs.statSync(javaFilePath(url), { throwIfNoEntry: false })?.isDirectory() === true;

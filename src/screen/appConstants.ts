@@ -3,9 +3,6 @@
 import { APP_ORIGIN } from './appSettings';
 import { hostOf } from './navigationPolicy';
 
-/** @deprecated Import APP_ORIGIN from appSettings.ts; kept here for bench/messagesBench.ts. */
-export { APP_ORIGIN } from './appSettings';
-
 /**
  * The host name of an origin as the trust test sees it; when the origin does not parse, the
  * host part as written, so a mistyped setting still names the host it was meant to.
