@@ -30,6 +30,10 @@ export function launchChromium(hostRules: readonly string[]): Promise<Browser> {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // Chromium reloads its own error page by itself, a second after a failed load and again
+    // later; Android's web view never does, and a test would see questions and loads that the
+    // phone never makes.
+    '--disable-auto-reload',
     `--host-resolver-rules=${hostRules.join(', ')}`,
   ];
   // The sandbox refuses to start as root; the tests' users otherwise keep it.
