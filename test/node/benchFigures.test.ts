@@ -6,20 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { URL as DeviceURL } from 'whatwg-url-minimum';
 
-import {
-  ADDRESS_KINDS,
-  bothFrames,
-  fullSizeMessage,
-  fullSizeMessageLength,
-  LONG_ADDRESS,
-  LONGEST_PLAIN_ADDRESS,
-  longAddress,
-  longFileName,
-  MiB,
-  NAME_KINDS,
-  OTHER_ADDRESSES,
-  WEB_ADDRESSES,
-} from '../../bench/appSideCases';
+import * as cases from '../../bench/appSideCases';
 import { importedPackages, referencedEntries, withWrapper } from '../../bench/bundleBench';
 import { buildHermesScript, runUnderHermes } from '../../bench/hermesBench';
 import { Utf8Encoder } from '../../bench/hermes/utf8Encoder';
@@ -106,11 +93,11 @@ describe('compareAlternately', () => {
 });
 
 describe('the inputs', () => {
-  it.each(ADDRESS_KINDS)(
+  it.each(cases.ADDRESS_KINDS)(
     'a long %s address is exactly as long as asked, its length in that part',
     (kind) => {
-      for (const length of [LONGEST_PLAIN_ADDRESS, LONG_ADDRESS]) {
-        const address = longAddress(kind, length);
+      for (const length of [cases.LONGEST_PLAIN_ADDRESS, cases.LONG_ADDRESS]) {
+        const address = cases.longAddress(kind, length);
         expect(address).toHaveLength(length);
         const parsed = new URL(address);
         const part = {
@@ -127,14 +114,14 @@ describe('the inputs', () => {
   );
 
   it('a long host ends on the service domain, without an empty label', () => {
-    const { hostname } = new URL(longAddress('host', LONG_ADDRESS));
+    const { hostname } = new URL(cases.longAddress('host', cases.LONG_ADDRESS));
     expect(hostname.endsWith('.tirva-dudar.example')).toBe(true);
     expect(hostname.split('.').every((label) => label.length > 0 && label.length <= 63)).toBe(true);
   });
 
-  it.each(NAME_KINDS)('a 1 MiB %s name is all of its kind', (kind) => {
-    const name = longFileName(kind, MiB);
-    expect(name).toHaveLength(MiB);
+  it.each(cases.NAME_KINDS)('a 1 MiB %s name is all of its kind', (kind) => {
+    const name = cases.longFileName(kind, cases.MiB);
+    expect(name).toHaveLength(cases.MiB);
     const cleaned = safeFileName(name.slice(0, 300), 'application/pdf');
     // What the cleaning makes of it shows what the name is made of.
     expect(
@@ -148,8 +135,8 @@ describe('the inputs', () => {
   });
 
   it('the full-size message carries exactly the largest file as valid base64', () => {
-    const { text, base64 } = fullSizeMessage();
-    expect(text).toHaveLength(fullSizeMessageLength());
+    const { text, base64 } = cases.fullSizeMessage();
+    expect(text).toHaveLength(cases.fullSizeMessageLength());
     const bytes = Buffer.from(base64, 'base64');
     expect(bytes.length).toBe(MAX_BRIDGE_FILE_BYTES);
     expect(bytes.toString('base64')).toBe(base64);
@@ -165,13 +152,13 @@ describe('the inputs', () => {
       }
     } as typeof URL;
     try {
-      for (const request of bothFrames([...WEB_ADDRESSES, ...OTHER_ADDRESSES])) {
+      for (const request of cases.bothFrames([...cases.WEB_ADDRESSES, ...cases.OTHER_ADDRESSES])) {
         decideNavigation(request, APP_HOST);
       }
     } finally {
       globalThis.URL = saved;
     }
-    expect(new Set(parsedUrls)).toEqual(new Set(WEB_ADDRESSES));
+    expect(new Set(parsedUrls)).toEqual(new Set(cases.WEB_ADDRESSES));
   });
 });
 
