@@ -61,17 +61,11 @@ export function consumed(): number {
   return sink;
 }
 
-/** A job's preparation: its input is made here, outside the timing, and one run works on it. */
-function eachRunOn<T>(input: () => T, work: (value: T) => number): () => Work {
-  return () => {
-    const value = input();
-    return {
-      run: () => {
-        sink += work(value);
-      },
-      calls: 1,
-    };
-  };
+// Each row writes its timed run out in full rather than through a shared helper: a helper's
+// extra call lands on both sides, and on the 2 MiB rows, whose floor is a bare scheme match of
+// about 30 ns, it moves the ratio by a tenth.
+function once(run: () => void): Work {
+  return { run, calls: 1 };
 }
 
 const SCHEME_ONLY = /^[A-Za-z][A-Za-z0-9+.-]*:/;
@@ -155,16 +149,36 @@ function longNavigationJobs(): RowJob[] {
       what: `decision, ${PLAIN_LABEL} address, long ${kind}, top frame`,
       baseline: 'new URL of the same address',
       size: 'large',
-      ours: eachRunOn(plain, (address) => decideTop(address).length),
-      floor: eachRunOn(plain, parseOrFail),
+      ours: () => {
+        const address = plain();
+        return once(() => {
+          sink += decideTop(address).length;
+        });
+      },
+      floor: () => {
+        const address = plain();
+        return once(() => {
+          sink += parseOrFail(address);
+        });
+      },
     };
     const longJobs = REQUEST_TYPES.map(([type, decide]): RowJob => ({
       id: `long-${kind}-${type.replace(' ', '-')}`,
       what: `decision, ${LONG_LABEL} address, long ${kind}, ${type}`,
       baseline: 'a bare scheme match of the same address',
       size: 'large',
-      ours: eachRunOn(long, (address) => decide(address).length),
-      floor: eachRunOn(long, (address) => (SCHEME_ONLY.test(address) ? 1 : 0)),
+      ours: () => {
+        const address = long();
+        return once(() => {
+          sink += decide(address).length;
+        });
+      },
+      floor: () => {
+        const address = long();
+        return once(() => {
+          sink += SCHEME_ONLY.test(address) ? 1 : 0;
+        });
+      },
     }));
     return [plainJob, ...longJobs];
   });
@@ -176,18 +190,20 @@ function fileNameJobs(): RowJob[] {
     what: `safeFileName, 1 MiB name, ${kind}`,
     baseline: 'one charCodeAt pass over the name',
     size: 'large',
-    ours: eachRunOn(
-      () => longFileName(kind, MiB),
-      (name) => safeFileName(name, 'application/pdf').length,
-    ),
-    floor: eachRunOn(
-      () => longFileName(kind, MiB),
-      (name) => {
+    ours: () => {
+      const name = longFileName(kind, MiB);
+      return once(() => {
+        sink += safeFileName(name, 'application/pdf').length;
+      });
+    },
+    floor: () => {
+      const name = longFileName(kind, MiB);
+      return once(() => {
         let sum = 0;
         for (let i = 0; i < name.length; i += 1) sum += name.charCodeAt(i);
-        return sum;
-      },
-    ),
+        sink += sum;
+      });
+    },
   }));
 }
 
@@ -211,8 +227,18 @@ function messageJob(): RowJob {
     // A parse takes a few hundred milliseconds under the Hermes VM: enough of them for a
     // median that holds from run to run.
     budgetMs: 6000,
-    ours: eachRunOn(text, (whole) => (parseBridgeMessage(whole) === null ? 0 : 1)),
-    floor: eachRunOn(text, (whole) => (typeof JSON.parse(whole) === 'object' ? 1 : 0)),
+    ours: () => {
+      const whole = text();
+      return once(() => {
+        sink += parseBridgeMessage(whole) === null ? 0 : 1;
+      });
+    },
+    floor: () => {
+      const whole = text();
+      return once(() => {
+        sink += typeof JSON.parse(whole) === 'object' ? 1 : 0;
+      });
+    },
   };
 }
 
