@@ -25,7 +25,9 @@ function opening(how: Opening): () => Promise<unknown> {
 }
 
 function setUp(tab: Opening = 'resolves', system: Opening = 'resolves') {
+  const clock = { ms: 1_000_000 };
   const platform = {
+    now: () => clock.ms,
     runInPage: jest.fn<void, [string]>(),
     openBrowserTab: jest.fn(opening(tab)),
     openWithSystem: jest.fn(opening(system)),
@@ -33,7 +35,7 @@ function setUp(tab: Opening = 'resolves', system: Opening = 'resolves') {
     stopLoading: jest.fn<void, []>(),
     goBack: jest.fn<void, []>(),
   } satisfies NavigationActions & NavigationPlatform;
-  return { platform, handlers: makeNavigationHandlers(H, START, platform, platform) };
+  return { platform, clock, handlers: makeNavigationHandlers(H, START, platform, platform) };
 }
 
 function callsOf(platform: ReturnType<typeof setUp>['platform']) {
@@ -224,6 +226,36 @@ describe('handleLoadStart, the second look at every page the top frame starts', 
     await settle();
     expect(platform.openBrowserTab.mock.calls).toEqual([[OUTSIDE], [OUTSIDE]]);
     expect(platform.goBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the system once for a mail link whose refusal came too late', async () => {
+    const { platform, handlers } = setUp();
+    // Android then loads the address it cannot show, and reports the error page's start.
+    handlers.handleShouldStartLoad({ url: 'mailto:kasse@tirva-dudar.example' });
+    handlers.handleLoadStart({ url: 'mailto:kasse@tirva-dudar.example', canGoBack: true });
+    await settle();
+    expect(callsOf(platform)).toEqual({
+      ...NONE,
+      ...back,
+      openWithSystem: [['mailto:kasse@tirva-dudar.example']],
+    });
+  });
+
+  it.each([
+    ['within 30 s stands for its own late load', 30_000, [[OUTSIDE]]],
+    [
+      'older than 30 s leaves a POST to the same address its own tab',
+      30_001,
+      [[OUTSIDE], [OUTSIDE]],
+    ],
+  ])('a refusal %s', async (_name, later, tabs) => {
+    const { platform, clock, handlers } = setUp();
+    handlers.handleShouldStartLoad({ url: OUTSIDE });
+    clock.ms += later;
+    handlers.handleLoadStart({ url: OUTSIDE, canGoBack: true });
+    await settle();
+    expect(platform.openBrowserTab.mock.calls).toEqual(tabs);
+    expect(platform.goBack).toHaveBeenCalledTimes(1);
   });
 
   it('starts the sign-in once for a sign-in link whose refusal came too late', () => {

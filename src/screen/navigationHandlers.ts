@@ -23,11 +23,14 @@ export interface NavigationActions {
 export interface NavigationPlatform {
   openBrowserTab(url: string): Promise<unknown>;
   openWithSystem(url: string): Promise<unknown>;
+  /** The clock, in milliseconds. */
+  now(): number;
 }
 
 const deviceNavigationPlatform: NavigationPlatform = {
   openBrowserTab: (url) => WebBrowser.openBrowserAsync(url),
   openWithSystem: (url) => Linking.openURL(url),
+  now: () => Date.now(),
 };
 
 /** What the web view reports before a navigation; Android often leaves the frame flag out. */
@@ -64,9 +67,19 @@ export interface NavigationHandlers {
  */
 const MAX_CARRIED_OUT = 8;
 
+/**
+ * How long a carried-out refusal is remembered. Most refusals are answered in time and their
+ * load never starts; a POST to the same address later is a load never asked about, and must be
+ * carried out. A late answer's load starts within seconds; one slower than this opens a second
+ * tab rather than lose the first.
+ */
+const CARRIED_OUT_MS = 30_000;
+
 /** The refusals whose address can come back as a top-frame load start, as one text. */
 function carriedOutKey(decision: NavigationDecision): string | null {
-  return decision.kind === 'open-in-browser' || decision.kind === 'google-sign-in'
+  return decision.kind === 'open-in-browser' ||
+    decision.kind === 'open-with-system' ||
+    decision.kind === 'google-sign-in'
     ? `${decision.kind} ${decision.url}`
     : null;
 }
@@ -81,8 +94,8 @@ export function makeNavigationHandlers(
   actions: NavigationActions,
   platform: NavigationPlatform = deviceNavigationPlatform,
 ): NavigationHandlers {
-  /** Refusals of top-frame questions, newest last: see MAX_CARRIED_OUT. */
-  const carriedOut: string[] = [];
+  /** Refusals of top-frame questions, newest last: see MAX_CARRIED_OUT and CARRIED_OUT_MS. */
+  const carriedOut: { key: string; at: number }[] = [];
 
   function applyDecision(decision: NavigationDecision): void {
     switch (decision.kind) {
@@ -114,7 +127,7 @@ export function makeNavigationHandlers(
     applyDecision(decision);
     const key = isTopFrame ? carriedOutKey(decision) : null;
     if (key !== null) {
-      carriedOut.push(key);
+      carriedOut.push({ key, at: platform.now() });
       if (carriedOut.length > MAX_CARRIED_OUT) carriedOut.shift();
     }
     return false;
@@ -142,7 +155,8 @@ export function makeNavigationHandlers(
     // A refusal that was asked and answered has been carried out, only too late to hold the
     // load back; what was never asked (a POST) is carried out now.
     const key = carriedOutKey(decision);
-    const at = key === null ? -1 : carriedOut.indexOf(key);
+    const since = platform.now() - CARRIED_OUT_MS;
+    const at = carriedOut.findIndex((one) => one.key === key && one.at >= since);
     if (at >= 0) carriedOut.splice(at, 1);
     else applyDecision(decision);
   }
