@@ -111,11 +111,10 @@ export function DaverScreen() {
 
   const handleLoadStart = useCallback(
     (report: LoadStartReport) => {
-      const { url } = report;
-      if (typeof url === 'string' && navigation.mayStay(url)) lastShown.current = url;
       // The page that may have asked for a sign-in address is gone.
       pageStarted();
-      navigation.handleLoadStart(report);
+      const { url } = report;
+      if (navigation.handleLoadStart(report) && typeof url === 'string') lastShown.current = url;
     },
     [navigation, pageStarted],
   );

@@ -173,7 +173,7 @@ describe('handleLoadStart, the second look at every page the top frame starts', 
     ['about:blank', { url: 'about:blank', canGoBack: true }],
   ])('leaves %s alone', async (_name, report) => {
     const { platform, handlers } = setUp();
-    handlers.handleLoadStart(report);
+    expect(handlers.handleLoadStart(report)).toBe(true);
     await settle();
     expect(callsOf(platform)).toEqual(NONE);
   });
@@ -206,7 +206,7 @@ describe('handleLoadStart, the second look at every page the top frame starts', 
     ['a report without an address', { canGoBack: true }, back],
   ])('takes the top frame off %s', async (_name, report, calls) => {
     const { platform, handlers } = setUp();
-    handlers.handleLoadStart(report);
+    expect(handlers.handleLoadStart(report)).toBe(false);
     await settle();
     expect(callsOf(platform)).toEqual({ ...NONE, ...calls });
   });

@@ -52,7 +52,8 @@ export interface LoadStartReport {
 export interface NavigationHandlers {
   handleShouldStartLoad(report: ShouldStartLoadReport): boolean;
   handleNewWindow(url: string): void;
-  handleLoadStart(report: LoadStartReport): void;
+  /** Takes the top frame off a page it may not stay on; true when it may stay. */
+  handleLoadStart(report: LoadStartReport): boolean;
   /** Whether the top frame may stay on the page at this address. */
   mayStay(url: string | undefined): boolean;
   applyDecision(decision: NavigationDecision): void;
@@ -143,11 +144,11 @@ export function makeNavigationHandlers(
     }
   }
 
-  function handleLoadStart(report: LoadStartReport): void {
+  function handleLoadStart(report: LoadStartReport): boolean {
     const decision = decideNavigation({ url: urlOf(report), isTopFrame: true }, appHost);
     if (decision.kind === 'load') {
       carriedOut.length = 0;
-      return;
+      return true;
     }
     actions.stopLoading();
     if (report.canGoBack === true) actions.goBack();
@@ -159,6 +160,7 @@ export function makeNavigationHandlers(
     const at = carriedOut.findIndex((one) => one.key === key && one.at >= since);
     if (at >= 0) carriedOut.splice(at, 1);
     else applyDecision(decision);
+    return false;
   }
 
   function mayStay(url: string | undefined): boolean {
