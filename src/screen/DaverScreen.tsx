@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { startCall } from '../app/startCall';
 import { clearHandoffFolder, offerFile } from '../bridge/fileHandoff';
 import { usePushNotifications } from '../push/usePushNotifications';
 import { APP_HOST, BRAND_COLOUR, START_URL } from './appConstants';
@@ -40,7 +41,8 @@ export function DaverScreen() {
   useEffect(() => {
     void clearHandoffFolder();
     if (installedVersionCode > 0) {
-      void checkForUpdate(UPDATE_FEED_URL, installedVersionCode).then((offer) => {
+      startCall(async () => {
+        const offer = await checkForUpdate(UPDATE_FEED_URL, installedVersionCode);
         if (offer !== null) showUpdateOffer(offer);
       });
     }

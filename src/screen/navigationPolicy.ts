@@ -135,7 +135,7 @@ export function decideNavigation(request: NavigationRequest, appHost: string): N
 export function decideNewWindow(url: string, appHost: string): NavigationDecision {
   const scheme = schemeOf(url);
   if (scheme !== null && SYSTEM_SCHEMES.has(scheme)) {
-    return { kind: 'open-with-system', url: url };
+    return { kind: 'open-with-system', url };
   }
   const parsed = parseWebUrl(url);
   if (parsed === null) return BLOCK;
